@@ -1,0 +1,59 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e-artifacts/*', 'test-results/*', 'assets/**/*.html'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/ui/Text: they keep text at its designed size.',
+            },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the single set (@expo/vector-icons/Ionicons) through src/ui/Icon.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/auth/**', 'src/localization/**', 'src/navigation/**', 'src/component/**', 'src/ui/**', 'src/catalogue/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/ui/Text: they keep text at its designed size.',
+            },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the single set (@expo/vector-icons/Ionicons) through src/ui/Icon.',
+            },
+          ],
+          patterns: [
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Screens reach the hosted data through ListingStore.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/Text.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

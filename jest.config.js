@@ -1,0 +1,28 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|firebase|@firebase)',
+];
+
+const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
+      transformIgnorePatterns: transformIgnore,
+      transform: { ...expoPreset.transform, '\\.mjs$': jsTransform },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.contract.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': jsTransform },
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
+    },
+  ],
+};

@@ -1,0 +1,53 @@
+import { ar, en } from '../translations';
+import { getLanguage, setLanguage, Strings } from '../Strings';
+import { str } from '../feeNotices';
+
+afterEach(() => setLanguage('en'));
+
+describe('Strings', () => {
+  it('holds the same 84 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(84);
+    expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
+  });
+
+  it('is English before any choice and follows setLanguage', () => {
+    expect(getLanguage()).toBe('en');
+    expect(Strings.homeTitle).toBe('Home');
+    setLanguage('ar');
+    expect(getLanguage()).toBe('ar');
+    expect(Strings.homeTitle).toBe('الصفحة الرئيسية');
+    expect(Strings.favorite).toBe('مفضل');
+  });
+
+  it('keeps the odd texts exactly', () => {
+    expect(ar.maxMileage.startsWith(' ')).toBe(true);
+    expect(ar.whatsappButton).toBe('ال WhatsApp');
+    expect(en.animalMarket).toBe('Animals Markert');
+    expect(en.dontHaveAccount).toBe('Dont have an account?');
+  });
+});
+
+describe('str', () => {
+  it('joins the English pieces with the plain amount', () => {
+    const notices = str(150, 'en');
+    expect(notices.onePercent).toBe('(You have to pay 1% of the total price 150 SAR)');
+    expect(notices.twoPercent).toBe(
+      '(To make the post on top of main page and search result page, you have to pay 2% of total price 150 SAR)',
+    );
+    expect(notices.price).toBe(
+      'To avoid manipulation, the price must be reasonable or the ad will be removed.',
+    );
+  });
+
+  it.each(['en', 'fr', '', 'AR'])('gives English for the code %p', (code) => {
+    expect(str(10, code)).toEqual(str(10, 'en'));
+  });
+
+  it('builds the Arabic notices with line breaks and the Arabic percent sign', () => {
+    const notices = str(99.5, 'ar');
+    expect(notices.onePercent).toBe('\nلنشر الاعلان عليك أن تدفع 1\u066A من إجمالي السعر 99.5 ريال');
+    expect(notices.twoPercent.startsWith('\n')).toBe(true);
+    expect(notices.twoPercent.endsWith(' ريال (لزيادة فرصة البيع)\n')).toBe(true);
+    expect(notices.twoPercent).toContain('عليك أن تدفع 2 \u066A من السعر الإجمالي 99.5');
+  });
+});

@@ -1,0 +1,37 @@
+export type FeeNotices = {
+  onePercent: string;
+  twoPercent: string;
+  price: string;
+};
+
+const arabic = {
+  onePercentStart: '\nلنشر الاعلان عليك أن تدفع 1٪ من إجمالي السعر ',
+  onePercentEnd: ' ريال',
+  twoPercentStart:
+    '\nلجعل الاعلان يكون في أعلى الصفحة الرئيسية وصفحة نتائج البحث، عليك أن تدفع 2 ٪ من السعر الإجمالي ',
+  twoPercentEnd: ' ريال (لزيادة فرصة البيع)\n',
+  price: 'لتجنب التلاعب، يجب أن يكون السعر منطقيًا وإلا ستتم إزالة الاعلان',
+};
+
+const english = {
+  onePercentStart: '(You have to pay 1% of the total price ',
+  onePercentEnd: ' SAR)',
+  twoPercentStart:
+    '(To make the post on top of main page and search result page, you have to pay 2% of total price ',
+  twoPercentEnd: ' SAR)',
+  price: 'To avoid manipulation, the price must be reasonable or the ad will be removed.',
+};
+
+/**
+ * The three notices shown before an ad's fee is paid. `amount` is the ad's total price in
+ * SAR (not the fee); Arabic for the code "ar", English for any other code.
+ */
+export function str(amount: number | undefined, language: string): FeeNotices {
+  const pieces = language === 'ar' ? arabic : english;
+  const text = amount === undefined ? '' : String(amount);
+  return {
+    onePercent: pieces.onePercentStart + text + pieces.onePercentEnd,
+    twoPercent: pieces.twoPercentStart + text + pieces.twoPercentEnd,
+    price: pieces.price,
+  };
+}

@@ -1,0 +1,94 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet } from 'react-native';
+
+import ForgotPasswordScreen from '../auth/ForgotPasswordScreen';
+import LoginScreen from '../auth/LoginScreen';
+import RegisterScreen from '../auth/RegisterScreen';
+import ChooseLanguageScreen from '../localization/ChooseLanguageScreen';
+import LanguageSetupScreen from '../localization/LanguageSetupScreen';
+import { Strings } from '../localization/Strings';
+import CarListingForm from '../screens/CarListingForm';
+import KeywordSearchScreen from '../screens/KeywordSearchScreen';
+import ListingDetailScreen from '../screens/ListingDetailScreen';
+import SearchResultsScreen from '../screens/SearchResultsScreen';
+import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
+import MainTabs from './MainTabs';
+import type { RootStackParamList } from './routes';
+import { shareApp } from './share';
+import SplashScreen from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const hidden = { headerShown: false, title: '' } as const;
+
+const blueHeader = {
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.accent },
+  headerTintColor: colors.white,
+  headerTitleAlign: 'center',
+  headerTitleStyle: { color: colors.white },
+  headerTitleAllowFontScaling: false,
+  headerBackTitleVisible: false,
+} as const;
+
+export default function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="splash">
+      <Stack.Screen name="splash" component={SplashScreen} options={hidden} />
+      <Stack.Screen name="set_lang" component={LanguageSetupScreen} options={hidden} />
+      <Stack.Screen name="search" component={SearchResultsScreen} options={hidden} />
+      <Stack.Screen name="search_keywords" component={KeywordSearchScreen} options={hidden} />
+      <Stack.Screen name="new_car" component={CarListingForm} options={hidden} />
+      <Stack.Screen name="login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={hidden} />
+      <Stack.Screen
+        name="getstarted"
+        component={ChooseLanguageScreen}
+        options={{ ...blueHeader, title: 'Choose Language' }}
+      />
+      <Stack.Screen
+        name="home_detail"
+        component={ListingDetailScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          // Read on every draw of the header, so the title follows the language in force.
+          title: Strings.detailTitle,
+          headerLeft: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+              style={styles.headerStart}
+              hitSlop={8}
+            >
+              <Icon name="ios-arrow-back-outline" size={20} color={colors.white} />
+            </Pressable>
+          ),
+          headerRight: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Share"
+              onPress={shareApp}
+              style={styles.headerEnd}
+              hitSlop={8}
+            >
+              <Icon name="ios-share-social-outline" size={20} color={colors.white} />
+            </Pressable>
+          ),
+        })}
+      />
+      <Stack.Screen
+        name="home"
+        component={MainTabs}
+        options={{ headerShown: false, headerLeft: () => null, headerRight: () => null }}
+      />
+      <Stack.Screen name="register" component={RegisterScreen} options={hidden} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerStart: { marginStart: 10 },
+  headerEnd: { marginEnd: 10 },
+});

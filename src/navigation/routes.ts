@@ -1,0 +1,47 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Listing } from '../store/records';
+
+/** Tab routes are named by their localized titles, so their names are plain strings. */
+export type MainTabParamList = Record<string, undefined>;
+
+export type RootStackParamList = {
+  splash: undefined;
+  set_lang: undefined;
+  search: undefined;
+  search_keywords: undefined;
+  new_car: undefined;
+  login: undefined;
+  ForgotPassword: undefined;
+  getstarted: undefined;
+  home_detail: { itemId: Listing };
+  home: NavigatorScreenParams<MainTabParamList> | undefined;
+  register: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+export type RootScreenProps<R extends RootRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export const routeNames: RootRouteName[] = [
+  'splash',
+  'set_lang',
+  'search',
+  'search_keywords',
+  'new_car',
+  'login',
+  'ForgotPassword',
+  'getstarted',
+  'home_detail',
+  'home',
+  'register',
+];
+
+declare global {
+   
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+
+export default function CarListingForm() {
+  return <RoutePlaceholder name="new_car" />;
+}

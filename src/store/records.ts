@@ -1,0 +1,155 @@
+/**
+ * The records the app keeps in the hosted database and file store. This module is the one
+ * place that says what each stored field means.
+ */
+
+/** Collections of the hosted database. */
+export type ListingCollection = 'carsItems' | 'generalItems';
+export const collections = {
+  cars: 'carsItems',
+  general: 'generalItems',
+  users: 'users',
+  comments: 'Comments',
+  phone: 'phone',
+} as const;
+
+/** Folder of the file store that holds every ad photo, named `<number>.jpeg`. */
+export const uploadFolder = 'upload';
+
+/** One uploaded photo of an ad. */
+export type PhotoRecord = {
+  /** download URL of the file; lists and the detail screen draw the photo from it */
+  url: string;
+  /** content type the file store recorded */
+  contentType: string;
+  /** the file's name in the file store */
+  name: string;
+  /** size in bytes as the file store recorded it */
+  size: number;
+};
+
+/** A photo as the image picker describes it; `path` is the local file the upload reads. */
+export type PickedImage = {
+  path: string;
+  width?: number;
+  height?: number;
+  mime?: string;
+  size?: number;
+  [key: string]: unknown;
+};
+
+/** The payment page's completion message; `status` is "COMPLETED" for a paid fee. */
+export type PaymentDetails = {
+  status: string;
+  [key: string]: unknown;
+};
+
+/** Fields common to both kinds of ad. */
+export type ListingFields = {
+  /** "buy" (fixed asking price) or "bid" (bidding starts at the price) */
+  buyBid: string;
+  /** asking price or opening bid, in SAR */
+  price: number;
+  /** seller's phone number as typed; used by the call and WhatsApp buttons */
+  phone: string;
+  /** label of the chosen country ("Bahrain" ... "UAE") */
+  countryLabel: string;
+  /** value of the chosen city, equal to its label */
+  city: string;
+  /** free text of at most 300 characters */
+  description: string;
+  /** the picked photos as the picker described them; stored unchanged, never read back */
+  image: PickedImage[];
+  /** completion message of the fee payment page */
+  paymentDetails: PaymentDetails;
+  /** true when the featured fee (2 %) was paid, false for the standard fee (1 %) */
+  premium: boolean;
+  /** uid of the account that posted the ad */
+  owner: string;
+  /** one record per picked photo, in picking order; never empty */
+  imageUrl: PhotoRecord[];
+  /** ms since the epoch when stored: the order and paging cursor of every list */
+  created: number;
+  /** set together with `created`; never changed afterwards */
+  updated: number;
+  /** uids of the accounts that marked the ad; absent until the first mark */
+  favourite?: string[];
+};
+
+/** A document of `carsItems`. */
+export type CarListingFields = ListingFields & {
+  /** label of the chosen brand, letter for letter ("Licoln", "Mercedese") */
+  carBrand: string;
+  /** label of the chosen model of that brand */
+  model: string;
+  /** model year, "2000" to "2021" */
+  year: string;
+  /** "auto" or "manual" */
+  typesOfGear: string;
+  /** condition: "new" or "old" (shown New and Used) */
+  carType: string;
+  /** as typed on the decimal keypad, in km */
+  mileage: string;
+  /** "petrol", "diesel" or "cng" */
+  fuelType: string;
+  title?: undefined;
+};
+
+/** A document of `generalItems`. */
+export type GeneralListingFields = ListingFields & {
+  /** the ad's title as typed; its presence marks a general ad */
+  title: string;
+  /** "devices", "products", "furniture", "parts", "service" or "animals market" */
+  category: string;
+  /** condition: "new", "old", or empty when none was chosen */
+  type: string;
+};
+
+/** A record read back from a list carries the document id. */
+export type WithId<T> = T & { id: string };
+
+export type CarListing = WithId<CarListingFields>;
+export type GeneralListing = WithId<GeneralListingFields>;
+export type Listing = CarListing | GeneralListing;
+
+/** What the ad forms hand to the store; the store adds owner, imageUrl, created, updated. */
+export type NewListing<T extends ListingFields> = Omit<
+  T,
+  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite'
+>;
+
+/** A document of `Comments`. */
+export type Comment = {
+  id: string;
+  /** uid of the commenting account */
+  owner: string;
+  /** the comment as typed */
+  comment: string;
+  /** the commenter's profile name at the time of commenting */
+  user_name: string;
+  /** document id of the commented ad, in either ad collection */
+  itemId: string;
+  created: number;
+  updated: number;
+};
+
+/** A document of `users`, id = the account's uid; written once at registration. */
+export type UserProfile = {
+  email: string;
+  name: string;
+};
+
+/** A document of `phone`, id = a phone number; read whole and handed on unchanged. */
+export type PhoneLookup = Record<string, unknown>;
+
+/** A record with a non-empty `title` is a general ad; any other is a car ad. */
+export function isGeneralListing(
+  record: { title?: unknown } | null | undefined,
+): record is GeneralListing {
+  return typeof record?.title === 'string' && record.title !== '';
+}
+
+/** The collection an ad belongs in, by the `title` test. */
+export function collectionOf(record: { title?: unknown }): ListingCollection {
+  return isGeneralListing(record) ? 'generalItems' : 'carsItems';
+}

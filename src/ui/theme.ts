@@ -1,0 +1,11 @@
+export const colors = {
+  accent: '#0068C3',
+  white: '#FFFFFF',
+  black: '#000000',
+  gray: '#808080',
+  lightGray: '#E6E6E6',
+  background: '#F4F6F9',
+  whatsapp: '#25D366',
+  danger: '#D32F2F',
+  success: '#2E7D32',
+} as const;
