@@ -1,0 +1,68 @@
+// How the services of the local backend meet. The server (server.ts) owns the database and
+// the router; storage, payments and the demo seed plug in through these shapes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type Database from 'better-sqlite3';
+
+/** Who is calling: the uid from a token the server has verified, or null. */
+export type Caller = { uid: string | null };
+
+/**
+ * Answers a request when it belongs to the service and returns true; returns false to let
+ * the next service try. Throw HttpError (http.ts) for a clean 4xx answer.
+ */
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller) => Promise<boolean>;
+
+export type ServiceOptions = {
+  /** the one SQLite database of the data folder; each service creates its own tables */
+  db: Database.Database;
+  /** the data folder; a service keeps files under a sub-folder of its own */
+  dataDir: string;
+  /** origin the browser reached the server at, e.g. http://127.0.0.1:9099 (for URLs it hands out) */
+  origin(req: IncomingMessage): string;
+};
+
+/** Metadata of a stored file, as the Storage REST API answers it. */
+export type StoredObject = {
+  name: string;
+  bucket: string;
+  generation: string;
+  metageneration: string;
+  contentType: string;
+  timeCreated: string;
+  updated: string;
+  size: string;
+  md5Hash: string;
+  downloadTokens: string;
+  metadata?: Record<string, string>;
+};
+
+export type StorageService = {
+  handle: Handler;
+  /** Stores a file as an upload would (used by the seed); refuses to overwrite. */
+  putFile(name: string, bytes: Buffer, contentType: string): StoredObject;
+  /** The download URL the SDK would build for an object. */
+  downloadUrl(origin: string, object: StoredObject): string;
+};
+
+/** A completed test payment, as the ledger keeps it. */
+export type CompletedOrder = { id: string; amount: string; currency: string; time: string };
+
+export type PaymentService = {
+  handle: Handler;
+  /** The completed order with this id, or undefined when none was completed. */
+  findCompletedOrder(id: string): CompletedOrder | undefined;
+  /** Records a completed order directly (used by the seed and by tests). */
+  recordCompletedOrder(amount: string): CompletedOrder;
+};
+
+/** What the demo seed may do; plain JS values are stored as Firestore values. */
+export type SeedApi = {
+  createAccount(email: string, password: string): Promise<string>;
+  /** Writes a document (a generated id when `id` is null) and returns its id. */
+  writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
+  storage: StorageService;
+  payments: PaymentService;
+  /** origin used for the download URLs of seeded photos */
+  origin: string;
+};

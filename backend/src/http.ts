@@ -1,0 +1,89 @@
+// Small HTTP helpers shared by every service of the local backend.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Thrown by handlers to answer with a Google API error; the server turns it into JSON. */
+export class HttpError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+    /** the Google status word, e.g. INVALID_ARGUMENT, PERMISSION_DENIED */
+    readonly status: string = statusWord(httpStatus),
+  ) {
+    super(message);
+  }
+}
+
+export function statusWord(httpStatus: number): string {
+  switch (httpStatus) {
+    case 400:
+      return 'INVALID_ARGUMENT';
+    case 401:
+      return 'UNAUTHENTICATED';
+    case 403:
+      return 'PERMISSION_DENIED';
+    case 404:
+      return 'NOT_FOUND';
+    case 409:
+      return 'ABORTED';
+    case 413:
+      return 'INVALID_ARGUMENT';
+    case 429:
+      return 'RESOURCE_EXHAUSTED';
+    default:
+      return httpStatus >= 500 ? 'INTERNAL' : 'FAILED_PRECONDITION';
+  }
+}
+
+export function sendJson(res: ServerResponse, httpStatus: number, body: unknown, headers: Record<string, string> = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(httpStatus, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  res.end(text);
+}
+
+/** The error shape of Google APIs: {"error":{"code","message","status"}}. */
+export function sendError(res: ServerResponse, error: HttpError) {
+  sendJson(res, error.httpStatus, {
+    error: { code: error.httpStatus, message: error.message, status: error.status },
+  });
+}
+
+/** Reads a whole request body, refusing one over `limit` bytes with 413. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new HttpError(413, `Request body larger than ${limit} bytes.`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new HttpError(413, `Request body larger than ${limit} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Parses a JSON body; malformed JSON is a 400, never a crash. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const body = await readBody(req, limit);
+  if (body.length === 0) return {};
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Invalid JSON payload received.');
+  }
+}
