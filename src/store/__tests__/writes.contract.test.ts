@@ -18,18 +18,15 @@ import { services } from '../services';
 import {
   type Account,
   carRecord,
-  dataUrl,
   generalRecord,
-  jpegBytes,
   newAccount,
   paidFee,
-  type PhotoServer,
   postAd,
-  servePhotos,
   signInAs,
   startTestBackend,
   type TestBackend,
 } from './localBackend';
+import { dataUrl, jpegBytes, type PhotoServer, servePhotos } from './photoFixtures';
 
 let backend: TestBackend;
 let photos: PhotoServer;
