@@ -42,5 +42,11 @@ it.each([
   ['a missing file', () => photos.url('missing'), 'status 404'],
   ['an address nobody answers', () => 'http://127.0.0.1:1/photo.jpeg', 'the file could not be opened'],
 ])('rejects %s with a clear message', async (_label, path, detail) => {
-  await expect(readPhotoFile(path())).rejects.toThrow(`Could not read the photo ${path()}: ${detail}`);
+  // jsdom reports the refused connection on the console as well
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await expect(readPhotoFile(path())).rejects.toThrow(`Could not read the photo ${path()}: ${detail}`);
+  } finally {
+    quiet.mockRestore();
+  }
 });
