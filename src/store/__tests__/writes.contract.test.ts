@@ -123,6 +123,18 @@ describe('addObjectToCollection', () => {
     expect(await downloaded((stored as ListingFields).imageUrl[0].url)).toEqual(photo);
   });
 
+  it('keeps copies of the photo bytes out of the document, so six large photos fit', async () => {
+    const large = Array.from({ length: 6 }, () => jpegBytes(150 * 1024));
+    const image = large.map((photo, k) => ({ path: dataUrl(photo), width: 800 + k, base64: photo.toString('base64') }));
+    const record = carRecord({ image, paymentDetails: await paidFee(backend, 45000, false) });
+    const result = await addObjectToCollection(record, 'carsItems');
+    expect(isReferenceInto(result, 'carsItems')).toBe(true);
+    const stored = (await getCarById((result as { id: string }).id)) as CarListingFields;
+    expect(stored.image).toEqual(large.map((_photo, k) => ({ path: 'data:image/jpeg;base64,', width: 800 + k })));
+    expect(stored.imageUrl.map((photo) => photo.size)).toEqual(large.map((photo) => photo.length));
+    expect(await downloaded(stored.imageUrl[5].url)).toEqual(large[5]);
+  });
+
   it('moves on to a free name when another phone took one in the same millisecond', async () => {
     const moment = Date.now() + 60_000;
     await occupy(moment);
