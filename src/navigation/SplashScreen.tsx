@@ -22,22 +22,24 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
       // With no usable choice stored the language in force stays; the start goes on.
       .catch(() => undefined);
 
+    // Only the first auth-state report decides; the listener is dropped as soon as it came.
     let unsubscribe: (() => void) | undefined;
     let routed = false;
     const timer = setTimeout(() => {
       unsubscribe = onAuthStateChanged((user) => {
         if (routed || !active) return;
         routed = true;
+        unsubscribe?.();
         navigation.replace(user ? 'home' : 'set_lang');
       });
-      // The first report may arrive before the subscription call returns.
+      // The first report may come before the subscription call has returned.
       if (routed) unsubscribe();
     }, SPLASH_DELAY_MS);
 
     return () => {
       active = false;
       clearTimeout(timer);
-      unsubscribe?.();
+      if (!routed) unsubscribe?.();
     };
   }, [navigation]);
 
