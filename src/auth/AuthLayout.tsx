@@ -30,6 +30,8 @@ export function AuthLayout({ onBack, children }: LayoutProps) {
       source={require('../../assets/BackgroundImage.png')}
       style={styles.background}
       resizeMode="cover"
+      // The web build would otherwise draw the picture at its own pixel size.
+      imageStyle={styles.picture}
     >
       <SafeAreaView style={styles.safeArea}>
         {onBack ? (
@@ -124,6 +126,7 @@ export function AuthButton({ children, onPress }: { children: string; onPress: (
 }
 
 const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
   background: { flex: 1, backgroundColor: colors.white },
   safeArea: { flex: 1, padding: '5%' },
   fill: { flex: 1 },

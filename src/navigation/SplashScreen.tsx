@@ -48,6 +48,8 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
       source={require('../../assets/BackgroundImage.png')}
       style={styles.background}
       resizeMode="cover"
+      // The web build would otherwise draw the picture at its own pixel size.
+      imageStyle={styles.picture}
       testID="splash"
     >
       <Image source={require('../../assets/appnewlogo.png')} style={styles.logo} />
@@ -56,6 +58,7 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
 }
 
 const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
   background: {
     flex: 1,
     padding: '5%',
