@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getLanguage } from '../localization/Strings';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
@@ -73,8 +74,9 @@ export function AuthTitle({ children }: { children: string }) {
 
 /** A line of text followed on the same line by blue words that lead elsewhere. */
 export function AuthPrompt({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  // An Arabic sentence runs from the right, so its blue words come to the left of it.
   return (
-    <View style={styles.prompt}>
+    <View style={[styles.prompt, getLanguage() === 'ar' && styles.rightToLeft]}>
       <Text style={styles.promptText}>{text}</Text>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
         <Text style={styles.promptLink}>{link}</Text>
@@ -155,6 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 24,
   },
+  rightToLeft: { direction: 'rtl' },
   promptText: { fontSize: 15, color: colors.black },
   promptLink: { fontSize: 15, color: colors.accent, fontWeight: '600', marginStart: 6 },
   field: {
