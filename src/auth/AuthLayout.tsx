@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getLanguage } from '../localization/Strings';
+import { isRightToLeft } from '../localization/layoutDirection';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
@@ -43,7 +43,13 @@ export function AuthLayout({ onBack, children }: LayoutProps) {
             style={styles.back}
             hitSlop={6}
           >
-            <Icon name="arrow-back-sharp" size={26} color={colors.white} />
+            <Icon
+              name="arrow-back-sharp"
+              size={26}
+              color={colors.white}
+              // Back points to where the screen's lines begin.
+              style={isRightToLeft() ? styles.mirrored : undefined}
+            />
           </Pressable>
         ) : null}
         <KeyboardAvoidingView
@@ -74,9 +80,8 @@ export function AuthTitle({ children }: { children: string }) {
 
 /** A line of text followed on the same line by blue words that lead elsewhere. */
 export function AuthPrompt({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
-  // An Arabic sentence runs from the right, so its blue words come to the left of it.
   return (
-    <View style={[styles.prompt, getLanguage() === 'ar' && styles.rightToLeft]}>
+    <View style={styles.prompt}>
       <Text style={styles.promptText}>{text}</Text>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
         <Text style={styles.promptLink}>{link}</Text>
@@ -94,6 +99,9 @@ type FieldProps = Pick<
 };
 
 export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
+  // A web field takes the direction of its own text, so an empty one with its English
+  // placeholder would sit at the left of an Arabic screen; keep it at the screen's start.
+  const alignToStart = Platform.OS === 'web' && isRightToLeft() ? styles.inputRightToLeft : null;
   return (
     <View style={styles.field}>
       <TextInput
@@ -102,9 +110,9 @@ export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
         accessibilityLabel={placeholder}
         placeholderTextColor={colors.gray}
         autoCorrect={false}
-        style={styles.input}
+        style={[styles.input, alignToStart]}
       />
-      <Icon name={glyph} size={22} color={colors.gray} style={styles.fieldGlyph} />
+      <Icon name={glyph} size={22} color={colors.gray} />
     </View>
   );
 }
@@ -141,6 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mirrored: { transform: [{ scaleX: -1 }] },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
   logo: { width: 100, height: 100, alignSelf: 'center', resizeMode: 'contain', marginBottom: 20 },
   title: {
@@ -155,14 +164,16 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
+    // A gap rather than a margin on the words: it stays between them in either direction.
+    columnGap: 6,
     marginBottom: 24,
   },
-  rightToLeft: { direction: 'rtl' },
   promptText: { fontSize: 15, color: colors.black },
-  promptLink: { fontSize: 15, color: colors.accent, fontWeight: '600', marginStart: 6 },
+  promptLink: { fontSize: 15, color: colors.accent, fontWeight: '600' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
+    columnGap: 8,
     height: 50,
     marginBottom: 14,
     paddingStart: 14,
@@ -173,7 +184,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: { flex: 1, height: '100%', fontSize: 16, color: colors.black },
-  fieldGlyph: { marginStart: 8 },
+  inputRightToLeft: { textAlign: 'right' },
   link: { alignSelf: 'center', marginTop: 4, marginBottom: 20 },
   linkText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   button: {

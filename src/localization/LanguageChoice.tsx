@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
+import { isRightToLeft } from './layoutDirection';
 
 // React Native for Web colours a switch's thumb when on by a prop of its own.
 const webActiveThumb: object = Platform.OS === 'web' ? { activeThumbColor: colors.accent } : {};
@@ -28,10 +29,14 @@ export function LanguageChoice({ english, arabic, onToggleEnglish, onToggleArabi
 }
 
 function LanguageRow({ label, value, onToggle }: { label: string; value: boolean; onToggle: () => void }) {
+  // React Native for Web pushes the thumb of a switch that is on out of its track in a
+  // right-to-left layout; such a switch is drawn left to right and mirrored instead.
+  const switchStyle = Platform.OS === 'web' && isRightToLeft() ? styles.mirroredSwitch : undefined;
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <Switch
+        style={switchStyle}
         accessibilityLabel={label}
         value={value}
         onValueChange={onToggle}
@@ -60,6 +65,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
   },
   label: { fontSize: 18, color: colors.black },
+  mirroredSwitch: { direction: 'ltr', transform: [{ scaleX: -1 }] },
   button: {
     marginTop: 32,
     height: 48,

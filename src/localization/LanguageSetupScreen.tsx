@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootScreenProps } from '../navigation/routes';
 import { showAlert } from '../ui/alert';
+import { applyLanguage } from './applyLanguage';
 import { LanguageChoice } from './LanguageChoice';
 import {
   languageOf,
@@ -9,7 +10,6 @@ import {
   writeLanguagePreference,
   type LanguagePreference,
 } from './LanguagePreference';
-import { setLanguage } from './Strings';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,7 +27,7 @@ export default function LanguageSetupScreen({ navigation }: RootScreenProps<'set
       if (left.current) return;
       left.current = true;
       const code = languageOf(record);
-      if (code) setLanguage(code);
+      if (code) applyLanguage(code);
       navigation.replace('home');
     },
     [navigation],

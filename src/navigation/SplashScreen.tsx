@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet } from 'react-native';
 
+import { applyLanguage } from '../localization/applyLanguage';
 import { languageOf, readLanguagePreference } from '../localization/LanguagePreference';
-import { setLanguage } from '../localization/Strings';
 import { onAuthStateChanged } from '../store/ListingStore';
 import { colors } from '../ui/theme';
 import type { RootScreenProps } from './routes';
@@ -17,7 +17,7 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
     readLanguagePreference()
       .then((record) => {
         const code = record ? languageOf(record) : null;
-        if (active && code) setLanguage(code);
+        if (active && code) applyLanguage(code);
       })
       // With no usable choice stored the language in force stays; the start goes on.
       .catch(() => undefined);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, I18nManager } from 'react-native';
 
 import { fakeNavigation, screenProps } from '../../auth/__tests__/fakeNavigation';
 import ChooseLanguageScreen from '../ChooseLanguageScreen';
@@ -68,12 +68,14 @@ describe('LanguageSetupScreen', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a returning user with a stored Arabic choice on to home in Arabic', async () => {
+  it('passes a returning user with a stored Arabic choice on to home in Arabic, right to left', async () => {
     await AsyncStorage.setItem('enabled', '{"isEnabled":false,"isEnable2":true}');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
     const navigation = await show(LanguageSetupScreen);
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('home'));
     expect(languageSpy.mock.calls).toEqual([['ar']]);
     expect(Strings.homeTitle).toBe('الصفحة الرئيسية');
+    expect(forceRTL.mock.calls).toEqual([[true]]);
   });
 
   it('stays for a new choice when the stored record names no language', async () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { fakeNavigation, screenProps } from '../../auth/__tests__/fakeNavigation';
 import { Strings } from '../../localization/Strings';
@@ -52,6 +53,13 @@ describe('SplashScreen language (store stubbed)', () => {
     const spy = jest.spyOn(Strings, 'setLanguage');
     await showSplash();
     expect(spy.mock.calls).toEqual(calls);
+  });
+
+  it('lays the interface out right to left for a stored Arabic choice', async () => {
+    await AsyncStorage.setItem('enabled', '{"isEnabled":false,"isEnable2":true}');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    await showSplash();
+    expect(forceRTL.mock.calls).toEqual([[true]]);
   });
 
   it.each([
