@@ -87,12 +87,33 @@ test('a choice with both switches off opens home, and the language screen stays 
   await expect(page).toHaveURL(/\/set_lang$/);
 });
 
-test('the account screens in English and Arabic', async ({ page }) => {
+/** Whether a box lies in the right half of the page (where an Arabic line begins). */
+async function onTheRight(page: Page, locator: ReturnType<Page['getByRole']>): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error('not laid out');
+  return box.x + box.width / 2 > width / 2;
+}
+
+test('the start, language and account screens in English and Arabic, Arabic mirrored', async ({ page }) => {
   for (const [language, arabic] of [['en', false], ['ar', true]] as const) {
     await page.goto('/');
     await page.evaluate(() => localStorage.clear());
     await chooseLanguage(page, { english: !arabic, arabic });
     await expectTabs(page, arabic ? arabicTabs : englishTabs);
+    await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
+
+    // The next start applies the stored choice while the splash shows.
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
+    await shot(page, `accounts-splash-${language}`);
+    await expectTabs(page, arabic ? arabicTabs : englishTabs);
+
+    await openInApp(page, 'getstarted');
+    await expect(page.getByText('Choose Language')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'English' }).filter({ visible: true })).toBeChecked();
+    await shot(page, `accounts-getstarted-${language}`);
 
     await openInApp(page, 'login');
     await expect(page.getByText(arabic ? 'تسجيل الدخول إلى حسابك' : 'Login to Your account')).toBeVisible();
@@ -100,9 +121,11 @@ test('the account screens in English and Arabic', async ({ page }) => {
 
     await page.getByText(arabic ? 'هل نسيت كلمة المرور?' : 'Forgot password?').click();
     await expect(page.getByRole('button', { name: arabic ? 'إرسال' : 'Send' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    await expect(back).toBeVisible();
+    expect(await onTheRight(page, back)).toBe(arabic);
     await shot(page, `accounts-ForgotPassword-${language}`);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back.click();
 
     await page.getByText(arabic ? 'سجل' : 'Sign Up', { exact: true }).click();
     await expect(field(page, 'Re-Enter Password')).toBeVisible();
@@ -213,7 +236,10 @@ test('a wrong password, an unknown address and too many attempts show their mess
   // The local backend answers a wrong password with its own code, as Firebase did before
   // e-mail enumeration protection.
   await signIn(page, email, 'wrong-pass1');
+  await expect(page.getByTestId('alert-dialog')).toBeVisible();
+  await shot(page, 'accounts-login-alert');
   expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  await field(page, 'Password').focus();
   await expect(field(page, 'Email address')).toHaveValue(email);
   await expect(field(page, 'Password')).toHaveValue('wrong-pass1');
   await shot(page, 'accounts-login-filled');
