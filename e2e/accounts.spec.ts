@@ -290,3 +290,24 @@ test('the reset code of the local backend sets a new password that signs in', as
   await expectTabs(page, englishTabs);
   await expectSignedIn(page, true);
 });
+
+test('a lost connection is never silent: sign-in, reset and registration say so', async ({ page, context }) => {
+  const offline = 'Could not reach the server! Check your connection and try again.';
+  await page.goto('/login');
+  await expect(page.getByText('Login to Your account')).toBeVisible();
+  await context.setOffline(true);
+  await signIn(page, uniqueEmail('offline'), 'whatever1');
+  expect(await takeAlert(page)).toBe(offline);
+  await expect(field(page, 'Password')).toHaveValue('whatever1');
+
+  await page.getByText('Forgot password?').click();
+  await field(page, 'Email address').fill(uniqueEmail('offline'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe(offline);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await page.getByText('Sign Up', { exact: true }).filter({ visible: true }).click();
+  await fillRegistration(page, 'No Line', uniqueEmail('offline'), 'some-pass1');
+  expect(await takeAlert(page)).toBe(offline);
+  await expect(field(page, 'Name')).toHaveValue('No Line');
+});
