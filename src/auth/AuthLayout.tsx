@@ -117,6 +117,21 @@ export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
   );
 }
 
+/** The e-mail address field every account screen starts with. */
+export function EmailField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <AuthField
+      glyph="ios-mail-outline"
+      placeholder="Email address"
+      autoCapitalize="none"
+      keyboardType="email-address"
+      autoComplete="email"
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
 /** A blue, bold, centred link under the fields. */
 export function AuthLink({ children, onPress }: { children: string; onPress: () => void }) {
   return (

@@ -4,7 +4,7 @@ import { Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
 import { forgotPassword } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
-import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
+import { AuthButton, AuthLayout, EmailField } from './AuthLayout';
 import { messageForError, SignInErrorMessages } from './errorMessages';
 
 export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPassword'>) {
@@ -26,15 +26,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
 
   return (
     <AuthLayout onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
-      <AuthField
-        glyph="ios-mail-outline"
-        placeholder="Email address"
-        autoCapitalize="none"
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <AuthButton onPress={send}>{Strings.sendButton}</AuthButton>
     </AuthLayout>
   );

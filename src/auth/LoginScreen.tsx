@@ -4,7 +4,7 @@ import { Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
 import { loginWithEmail } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
-import { AuthButton, AuthField, AuthLayout, AuthLink, AuthPrompt, AuthTitle } from './AuthLayout';
+import { AuthButton, AuthField, AuthLayout, EmailField, AuthLink, AuthPrompt, AuthTitle } from './AuthLayout';
 import { messageForError, SignInErrorMessages } from './errorMessages';
 
 export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
@@ -33,15 +33,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
         link={Strings.signUpNavigate}
         onPress={() => navigation.navigate('register')}
       />
-      <AuthField
-        glyph="ios-mail-outline"
-        placeholder="Email address"
-        autoCapitalize="none"
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <AuthField
         glyph="ios-eye-off-outline"
         placeholder="Password"

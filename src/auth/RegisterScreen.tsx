@@ -4,7 +4,7 @@ import { Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
 import { registerUser } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
-import { AuthButton, AuthField, AuthLayout, AuthPrompt, AuthTitle } from './AuthLayout';
+import { AuthButton, AuthField, AuthLayout, EmailField, AuthPrompt, AuthTitle } from './AuthLayout';
 import { messageForError, RegisterErrorMessages } from './errorMessages';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
@@ -50,15 +50,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'register
         value={name}
         onChangeText={setName}
       />
-      <AuthField
-        glyph="ios-mail-outline"
-        placeholder="Email address"
-        autoCapitalize="none"
-        keyboardType="email-address"
-        autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField value={email} onChangeText={setEmail} />
       <AuthField
         glyph="ios-eye-off-outline"
         placeholder="Password"
