@@ -7,8 +7,6 @@ import type { PaymentViewProps } from './PaymentView';
 import { readCompletionMessage } from './posting/paymentMessage';
 import { PaymentViewFrame } from './posting/PaymentViewFrame';
 
-type PageWindow = Window & { dynObj?: number };
-
 /**
  * The payment page in a same-origin iframe. Only messages that come from that iframe's own
  * window, and from the app's own origin, are read: another page or frame cannot complete
@@ -35,8 +33,8 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
   }, [visible]);
 
   const onLoad = () => {
-    const page = frame.current?.contentWindow as PageWindow | null | undefined;
-    if (page) page.dynObj = Number(pageAmount(amount));
+    const page = frame.current?.contentWindow;
+    if (page) Object.assign(page, { dynObj: Number(pageAmount(amount)) });
   };
 
   return (
