@@ -24,18 +24,32 @@ export type PaymentPageConfig = {
   testMode: boolean;
 };
 
-const extra = (Constants.expoConfig?.extra ?? {}) as { paymentOrdersUrl?: unknown };
+type Extra = { paymentOrdersUrl?: unknown; backend?: { host?: unknown; port?: unknown } };
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-/** Where the app's own backend is reached from a phone: the host that served the bundle. */
+function setting(...values: unknown[]): string | undefined {
+  return values.find((value): value is string => typeof value === 'string' && value !== '') ??
+    values.find((value): value is number => typeof value === 'number')?.toString();
+}
+
+/**
+ * The local backend, which also runs the test payment service: the address the store is
+ * pointed at (EXPO_PUBLIC_BACKEND_HOST / _PORT or `extra.backend`), else the page's own origin
+ * on the web and the Expo dev host on port 9099 on phones.
+ */
 function backendOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
-  const host = Constants.expoConfig?.hostUri?.split(':')[0] || '127.0.0.1';
-  return `http://${host}:9099`;
+  const host = setting(process.env.EXPO_PUBLIC_BACKEND_HOST, extra.backend?.host);
+  const port = setting(process.env.EXPO_PUBLIC_BACKEND_PORT, extra.backend?.port);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && !host && !port) {
+    return window.location.origin;
+  }
+  const devHost = Constants.expoConfig?.hostUri?.split('/')[0].split(':')[0];
+  return `http://${host ?? (devHost || '127.0.0.1')}:${port ?? '9099'}`;
 }
 
 export function paymentPageConfig(): PaymentPageConfig {
-  const configured = typeof extra.paymentOrdersUrl === 'string' ? extra.paymentOrdersUrl : '';
-  return configured !== ''
+  const configured = setting(extra.paymentOrdersUrl);
+  return configured
     ? { ordersUrl: configured, testMode: false }
     : { ordersUrl: `${backendOrigin()}/payments/v1/orders`, testMode: true };
 }
