@@ -56,7 +56,7 @@ export default function PostAdScreen({ navigation }: Props) {
         <Text style={styles.title} role="heading">
           {Strings.postAdd}
         </Text>
-        <View style={styles.choices} role="tablist">
+        <View style={styles.choices}>
           <Choice caption={Strings.cars} active={cars} onPress={() => choose(true)} />
           <Choice caption={Strings.general} active={general} onPress={() => choose(false)} />
         </View>
@@ -72,8 +72,7 @@ function Choice({ caption, active, onPress }: { caption: string; active: boolean
     <Pressable
       style={styles.choice}
       onPress={onPress}
-      role="tab"
-      aria-selected={active}
+      accessibilityRole="button"
       accessibilityState={{ selected: active }}
     >
       <Text style={[styles.choiceText, active && styles.choiceActive]}>{caption}</Text>
