@@ -1,6 +1,3 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
 /**
  * The listing-fee payment page, packaged with the app as one HTML document. Phones load it
  * into react-native-webview with `source={{ html, baseUrl }}`; the web build puts it in a
@@ -11,10 +8,9 @@ import { Platform } from 'react-native';
  * The message is stored with the ad, which anyone may read, so it carries no card data and
  * nothing about the payer.
  *
- * The page reaches the payment service only through the adapter below (create an order for
- * the amount, then capture it with the card). `ordersUrl` comes from the app's configuration
- * (`extra.paymentOrdersUrl` in app.json): a provider with the same orders and capture calls
- * takes the test service's place by that setting alone.
+ * The page reaches the payment service only through the adapter in its script (create an
+ * order for the amount, then capture it with the card), at the address its configuration
+ * names (FeePaymentPage.config.ts).
  */
 
 export type PaymentPageConfig = {
@@ -23,41 +19,6 @@ export type PaymentPageConfig = {
   /** whether the service behind ordersUrl is the local test service (the page says so) */
   testMode: boolean;
 };
-
-type Extra = { paymentOrdersUrl?: unknown; backend?: { host?: unknown; port?: unknown } };
-const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
-
-function setting(...values: unknown[]): string | undefined {
-  return values.find((value): value is string => typeof value === 'string' && value !== '') ??
-    values.find((value): value is number => typeof value === 'number')?.toString();
-}
-
-/**
- * The local backend, which also runs the test payment service: the address the store is
- * pointed at (EXPO_PUBLIC_BACKEND_HOST / _PORT or `extra.backend`), else the page's own origin
- * on the web and the Expo dev host on port 9099 on phones.
- */
-function backendOrigin(): string {
-  const host = setting(process.env.EXPO_PUBLIC_BACKEND_HOST, extra.backend?.host);
-  const port = setting(process.env.EXPO_PUBLIC_BACKEND_PORT, extra.backend?.port);
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && !host && !port) {
-    return window.location.origin;
-  }
-  const devHost = Constants.expoConfig?.hostUri?.split('/')[0].split(':')[0];
-  return `http://${host ?? (devHost || '127.0.0.1')}:${port ?? '9099'}`;
-}
-
-export function paymentPageConfig(): PaymentPageConfig {
-  const configured = setting(extra.paymentOrdersUrl);
-  return configured
-    ? { ordersUrl: configured, testMode: false }
-    : { ordersUrl: `${backendOrigin()}/payments/v1/orders`, testMode: true };
-}
-
-/** The origin the page is loaded at on phones (its relative URLs resolve against it). */
-export function paymentPageBaseUrl(config: PaymentPageConfig): string {
-  return new URL(config.ordersUrl).origin + '/';
-}
 
 // JSON inside a <script> element: "<" is escaped so that no text can close the element.
 function scriptJson(value: unknown): string {

@@ -1,11 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import {
-  feePaymentPageHtml,
-  paymentPageBaseUrl,
-  paymentPageConfig,
-} from '../component/FeePaymentPage';
+import { feePaymentPageHtml } from '../component/FeePaymentPage';
+import { paymentPageBaseUrl, paymentPageConfig } from '../component/FeePaymentPage.config';
 import type { PaymentDetails } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { pageAmount } from './feeAmount';

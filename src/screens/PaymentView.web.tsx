@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { feePaymentPageHtml, paymentPageConfig } from '../component/FeePaymentPage';
+import { feePaymentPageHtml } from '../component/FeePaymentPage';
+import { paymentPageConfig } from '../component/FeePaymentPage.config';
 import { showAlert } from '../ui/alert';
 import { pageAmount } from './feeAmount';
 import type { PaymentViewProps } from './PaymentView';
