@@ -94,10 +94,11 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
   return (
     <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
       <BrandModelPickers
-        brandIndex={form.brandIndex}
+        brandValue={form.brandIndex}
         model={form.model}
-        onBrand={(item) => set({ brand: item.label, brandIndex: item.value, model: '' })}
-        onModel={(item) => set({ model: item.label })}
+        onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
+        onModelChange={(model) => set({ model })}
+        modelPlaceholder={Strings.selectcarBrand}
       />
       <Picker
         label={Strings.year}
@@ -156,10 +157,10 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         onChangeText={(phone) => set({ phone })}
       />
       <LocationPickers
-        countryIndex={form.countryIndex}
+        countryValue={form.countryIndex}
         city={form.city}
-        onCountry={(item) => set({ countryIndex: item.value, countryLabel: item.label })}
-        onCity={(item) => set({ city: item.value })}
+        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCityChange={(city) => set({ city })}
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
       <PhotoPicker onPress={posting.choosePhotos} />

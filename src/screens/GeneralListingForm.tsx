@@ -132,10 +132,10 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
         onChangeText={(phone) => set({ phone })}
       />
       <LocationPickers
-        countryIndex={form.countryIndex}
+        countryValue={form.countryIndex}
         city={form.city}
-        onCountry={(item) => set({ countryIndex: item.value, countryLabel: item.label })}
-        onCity={(item) => set({ city: item.value })}
+        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCityChange={(city) => set({ city })}
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
       <PhotoPicker onPress={posting.choosePhotos} />

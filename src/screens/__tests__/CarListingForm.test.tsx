@@ -17,9 +17,11 @@ import {
 } from './postingHarness';
 import { resized, webView } from './postingMocks';
 
-jest.mock('../../store/ListingStore', () => require('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => require('./postingMocks').webViewModule());
-jest.mock('expo-image-manipulator', () => require('./postingMocks').imageManipulatorModule());
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 beforeEach(() => {
@@ -30,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 
 type Step = 'brand' | 'model' | 'year' | 'gear' | 'condition' | 'mileage' | 'fuel' | 'buyBid' | 'price' | 'phone' | 'country' | 'city';
 
-const steps: Record<Step, () => void> = {
+const steps: Record<Step, (left: Step[]) => void> = {
   brand: () => choose('Car Brand', 'BMW'),
   model: () => choose('Select Model', '3-Series'),
   year: () => choose('Year', '2019'),
@@ -42,12 +44,13 @@ const steps: Record<Step, () => void> = {
   price: () => type('Price', '900'),
   phone: () => type('Phone Number', '0551234567'),
   country: () => choose('Country', 'Saudi Arabia'),
-  city: () => choose('City', 'Riyadh'),
+  // before a country is chosen the city picker offers Bahrain's cities
+  city: (left) => choose('City', left.includes('country') ? 'Manama' : 'Riyadh'),
 };
 
 function fillAllBut(...left: Step[]) {
   for (const [step, fill] of Object.entries(steps)) {
-    if (!left.includes(step as Step)) fill();
+    if (!left.includes(step as Step)) fill(left);
   }
 }
 

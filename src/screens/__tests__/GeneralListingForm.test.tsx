@@ -16,9 +16,11 @@ import {
 } from './postingHarness';
 import { webView } from './postingMocks';
 
-jest.mock('../../store/ListingStore', () => require('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => require('./postingMocks').webViewModule());
-jest.mock('expo-image-manipulator', () => require('./postingMocks').imageManipulatorModule());
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 beforeEach(() => {
@@ -29,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 
 type Step = 'title' | 'category' | 'condition' | 'buyBid' | 'price' | 'phone' | 'country' | 'city';
 
-const steps: Record<Step, () => void> = {
+const steps: Record<Step, (left: Step[]) => void> = {
   title: () => type('Title', 'Oak dining table'),
   category: () => choose('Category', 'Furniture'),
   condition: () => choose('Condition', 'New'),
@@ -37,12 +39,13 @@ const steps: Record<Step, () => void> = {
   price: () => type('Price', '750'),
   phone: () => type('Phone Number', '0509876543'),
   country: () => choose('Country', 'Kuwait'),
-  city: () => choose('City', 'Kuwait City'),
+  // before a country is chosen the city picker offers Bahrain's cities
+  city: (left) => choose('City', left.includes('country') ? 'Manama' : 'Kuwait City'),
 };
 
 function fillAllBut(...left: Step[]) {
   for (const [step, fill] of Object.entries(steps)) {
-    if (!left.includes(step as Step)) fill();
+    if (!left.includes(step as Step)) fill(left);
   }
 }
 

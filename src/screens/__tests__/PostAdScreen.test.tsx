@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setLanguage, Strings } from '../../localization/Strings';
+import type { MainTabParamList } from '../../navigation/routes';
 import { Text } from '../../ui/Text';
 import PostAdScreen from '../PostAdScreen';
 import {
@@ -18,12 +19,14 @@ import {
 } from './postingHarness';
 import { webView } from './postingMocks';
 
-jest.mock('../../store/ListingStore', () => require('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => require('./postingMocks').webViewModule());
-jest.mock('expo-image-manipulator', () => require('./postingMocks').imageManipulatorModule());
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<MainTabParamList>();
 const navigated: string[] = [];
 
 function HomeStandIn() {

@@ -1,7 +1,7 @@
 // Shared steps of the posting screen tests (the mocked boundaries are in postingMocks.tsx).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { Strings } from '../../localization/Strings';
 import * as ListingStore from '../../store/ListingStore';
@@ -41,6 +41,41 @@ export async function addPhotos(count = 2) {
   await waitFor(() => expect(lastAlert()).toBe('Image uploaded'));
 }
 
+type Row = { label: string };
+type RowElement = { props: { onPress: () => void } };
+type ListProps = { data: Row[]; renderItem: (info: { item: Row; index: number; separators: unknown }) => RowElement };
+
+/**
+ * Opens the picker captioned `label` and chooses the row `option`. The test renderer draws
+ * only the first rows of a long list, so a row further down is pressed through the list's
+ * own row renderer, as a scroll would have drawn it.
+ */
+export function choose(label: string, option: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  const drawn = screen.queryAllByText(option, { exact: true });
+  if (drawn.length > 1 || (drawn.length === 1 && !isChosenBox(drawn[0]))) {
+    fireEvent.press(drawn[drawn.length - 1]);
+    return;
+  }
+  const list = screen.UNSAFE_getAllByType(FlatList).at(-1);
+  if (!list) throw new Error(`The picker ${label} opened no list`);
+  const props = list.props as ListProps;
+  const index = props.data.findIndex((row) => row.label === option);
+  if (index < 0) throw new Error(`The picker ${label} has no row ${option}`);
+  const row = props.renderItem({ item: props.data[index], index, separators: {} });
+  act(() => row.props.onPress());
+}
+
+/** True when the text is the picker box's own display of its chosen row. */
+function isChosenBox(text: ReturnType<typeof screen.getByText>): boolean {
+  let node = text.parent;
+  while (node) {
+    if (node.props.accessibilityValue !== undefined) return true;
+    node = node.parent;
+  }
+  return false;
+}
+
 export function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
@@ -64,5 +99,6 @@ export function resetHarness() {
   webView.props = null;
   webView.scripts = [];
   resized.length = 0;
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 }

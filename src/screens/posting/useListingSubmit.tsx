@@ -51,7 +51,8 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
   options: Options<R>,
 ) {
   const [photos, setPhotos] = useState<PickedImage[]>([]);
-  const [sheetShown, setSheetShown] = useState(false);
+  // the price the sheet offers fees for: the one that passed the checks at submit
+  const [sheetPrice, setSheetPrice] = useState<number | null>(null);
   const [paymentShown, setPaymentShown] = useState(false);
   const [fee, setFee] = useState<Fee>({ amount: '0', premium: false });
   const busy = useRef(false);
@@ -93,18 +94,18 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       busy.current = false;
       return;
     }
-    setSheetShown(true);
+    setSheetPrice(options.price ?? 0);
   };
 
   const dismissSheet = () => {
-    setSheetShown(false);
+    setSheetPrice(null);
     busy.current = false;
   };
 
   const choose = (choice: FeeChoice) => {
-    const price = options.price ?? 0;
-    setFee({ amount: feeAmount(price, choice), premium: choice === 'featured' });
-    setSheetShown(false);
+    if (sheetPrice === null) return;
+    setFee({ amount: feeAmount(sheetPrice, choice), premium: choice === 'featured' });
+    setSheetPrice(null);
     setPaymentShown(true);
   };
 
@@ -147,12 +148,9 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
 
   const feeStep = (
     <>
-      <FeeChoiceSheet
-        visible={sheetShown}
-        price={options.price ?? 0}
-        onChoose={choose}
-        onDismiss={dismissSheet}
-      />
+      {sheetPrice !== null ? (
+        <FeeChoiceSheet visible price={sheetPrice} onChoose={choose} onDismiss={dismissSheet} />
+      ) : null}
       <PaymentView
         visible={paymentShown}
         amount={fee.amount}
