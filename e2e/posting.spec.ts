@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { shot } from './support';
+import { choose, shot } from './support';
 
 const project = 'vennuro-local';
 
@@ -29,6 +29,7 @@ async function register(page: Page): Promise<string> {
   await page.getByPlaceholder('Password', { exact: true }).fill('secret-pass-1');
   await page.getByPlaceholder('Re-Enter Password').fill('secret-pass-1');
   await page.getByText('Sign up', { exact: true }).click();
+  await okAlert(page, 'User is Registered!');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   return email;
 }
@@ -36,12 +37,6 @@ async function register(page: Page): Promise<string> {
 async function openPostAd(page: Page) {
   await page.getByRole('tab', { name: 'Post Ad' }).click();
   await expect(page.getByText('Submit', { exact: true })).toBeVisible();
-}
-
-/** Opens the picker shown with `placeholder` and chooses `option`. */
-async function choose(page: Page, placeholder: string, option: string) {
-  await page.getByText(placeholder, { exact: true }).last().click();
-  await page.getByText(option, { exact: true }).last().click();
 }
 
 async function addPhotos(page: Page, count: number) {
@@ -53,18 +48,18 @@ async function addPhotos(page: Page, count: number) {
 }
 
 async function fillCarAd(page: Page, marker: string, price: string) {
-  await choose(page, 'Select Car Brand', 'Toyota');
-  await choose(page, 'Select Car Brand', 'Toyota Camry');
-  await choose(page, 'Select Year', '2018');
-  await choose(page, 'Select Type', 'Auto');
-  await choose(page, 'Select Condition', 'Used');
+  await choose(page, 'car-brand', 'Toyota');
+  await choose(page, 'car-model', 'Toyota Camry');
+  await choose(page, 'car-year', '2018');
+  await choose(page, 'car-gear', 'Auto');
+  await choose(page, 'car-condition', 'Used');
   await page.getByPlaceholder('Select Mileage').fill('81000');
-  await choose(page, 'Select Fuel Type', 'Petrol');
-  await choose(page, 'Select Item', 'Buy');
+  await choose(page, 'car-fuel', 'Petrol');
+  await choose(page, 'car-buy-bid', 'Buy');
   await page.getByPlaceholder('SAR').fill(price);
   await page.getByPlaceholder('*********').fill('0551234567');
-  await choose(page, 'Select Country', 'Saudi Arabia');
-  await choose(page, 'Select City', 'Jeddah');
+  await choose(page, 'car-location-country', 'Saudi Arabia');
+  await choose(page, 'car-location-city', 'Jeddah');
   await page.getByPlaceholder('Max 300 Characters').fill(marker);
 }
 
@@ -115,7 +110,7 @@ test('a featured car ad with two photos is paid for, stored, and heads the featu
   await page.getByText('PAY 18 SAR', { exact: true }).click();
 
   await expect(paymentPage(page).getByText('US$ 4.80')).toBeVisible();
-  await expect(paymentPage(page).getByText('TEST PAYMENT')).toBeVisible();
+  await expect(paymentPage(page).getByText('TEST PAYMENT', { exact: true })).toBeVisible();
   await shot(page, 'posting-payment-view-en');
   await payWithCard(page, '4242 4242 4242 4242');
   await okAlert(page, 'Transaction completed');
@@ -151,13 +146,13 @@ test('a general ad in "animals market" takes the standard fee and skips the cond
   await page.getByText('General', { exact: true }).click();
   const marker = unique('Friendly parrot');
   await page.getByPlaceholder('Title').fill('Parrot');
-  await choose(page, 'Select Category', 'Animals Markert');
-  await expect(page.getByText('Select Condition', { exact: true })).toHaveCount(0);
-  await choose(page, 'Select Item', 'Buy');
+  await choose(page, 'general-category', 'Animals Markert');
+  await expect(page.getByTestId('general-condition')).toHaveCount(0);
+  await choose(page, 'general-buy-bid', 'Buy');
   await page.getByPlaceholder('SAR').fill('750');
   await page.getByPlaceholder('*********').fill('0509876543');
-  await choose(page, 'Select Country', 'UAE');
-  await choose(page, 'Select City', 'Dubai');
+  await choose(page, 'general-location-country', 'UAE');
+  await choose(page, 'general-location-city', 'Dubai');
   await page.getByPlaceholder('Max 300 Characters').fill(marker);
   await addPhotos(page, 1);
   await shot(page, 'posting-general-form-en');
@@ -207,7 +202,7 @@ test('after a failed store, "Send again" stores the paid ad exactly once', async
 
   // The backend refuses the first write of the ad, as it would when the connection drops.
   let refused = 0;
-  await page.route('**/documents:commit', async (route) => {
+  await page.route((url) => url.pathname.endsWith('/documents:commit'), async (route) => {
     if (refused > 0) return route.fallback();
     refused += 1;
     await route.fulfill({

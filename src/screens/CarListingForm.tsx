@@ -99,11 +99,13 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
         onModelChange={(model) => set({ model })}
         modelPlaceholder={Strings.selectcarBrand}
+        testID="car"
       />
       <Picker
         label={Strings.year}
         placeholder={Strings.selectyear}
         data={yearOptions}
+        testID="car-year"
         value={form.year}
         onChange={(item) => set({ year: item.value })}
       />
@@ -111,6 +113,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         label={Strings.gearType}
         placeholder={Strings.selectgearType}
         data={gearOptions}
+        testID="car-gear"
         value={form.gear}
         onChange={(item) => set({ gear: item.value })}
       />
@@ -118,6 +121,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         label={Strings.condition}
         placeholder={Strings.selectcarCondition}
         data={carCondition}
+        testID="car-condition"
         value={form.condition}
         onChange={(item) => set({ condition: item.value })}
       />
@@ -132,6 +136,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         label={Strings.fuelType}
         placeholder={Strings.selectfuelType}
         data={fuelOptions}
+        testID="car-fuel"
         value={form.fuel}
         onChange={(item) => set({ fuel: item.value })}
       />
@@ -139,6 +144,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         label={Strings.buyBid}
         placeholder={Strings.selectbuyBid}
         data={buyBidOptions}
+        testID="car-buy-bid"
         value={form.buyBid}
         onChange={(item) => set({ buyBid: item.value })}
       />
@@ -161,6 +167,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         city={form.city}
         onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
         onCityChange={(city) => set({ city })}
+        testID="car-location"
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
       <PhotoPicker onPress={posting.choosePhotos} />

@@ -98,6 +98,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
         label={Strings.category}
         placeholder={Strings.selectCategory}
         data={categoryOptions()}
+        testID="general-category"
         value={form.category}
         onChange={(item) => set({ category: item.value })}
       />
@@ -106,6 +107,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
           label={Strings.condition}
           placeholder={Strings.selectcarCondition}
           data={carCondition}
+          testID="general-condition"
           value={form.condition}
           onChange={(item) => set({ condition: item.value })}
         />
@@ -114,6 +116,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
         label={Strings.buyBid}
         placeholder={Strings.selectbuyBid}
         data={buyBidOptions}
+        testID="general-buy-bid"
         value={form.buyBid}
         onChange={(item) => set({ buyBid: item.value })}
       />
@@ -136,6 +139,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
         city={form.city}
         onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
         onCityChange={(city) => set({ city })}
+        testID="general-location"
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
       <PhotoPicker onPress={posting.choosePhotos} />
