@@ -70,7 +70,7 @@ export function DescriptionField({ value, onChangeText }: { value: string; onCha
 export function PhotoPicker({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.photos}>
-      <Text style={styles.label} onPress={onPress}>
+      <Text style={[styles.label, styles.photoLabel]} onPress={onPress}>
         {Strings.addImage}
       </Text>
       <Pressable
@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
   description: { minHeight: 110, paddingBottom: 26 },
   counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
   photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
+  photoLabel: { marginBottom: 0 },
   photoIcon: { marginStart: 10 },
   submit: {
     backgroundColor: colors.accent,
