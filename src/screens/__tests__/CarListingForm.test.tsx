@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { Modal } from 'react-native';
 
 import CarListingForm from '../CarListingForm';
 import {
@@ -52,6 +53,13 @@ function fillAllBut(...left: Step[]) {
   for (const [step, fill] of Object.entries(steps)) {
     if (!left.includes(step as Step)) fill(left);
   }
+}
+
+/** The full-screen modal that holds the payment page (the one locked to portrait). */
+function paymentModal() {
+  const modal = screen.UNSAFE_getAllByType(Modal).find((found) => found.props.supportedOrientations !== undefined);
+  if (!modal) throw new Error('No payment view');
+  return modal;
 }
 
 /** Submit, choose a fee on the sheet, and let the page load with its amount. */
@@ -324,12 +332,15 @@ describe('CarListingForm busy flag', () => {
     expect(alertTitles().filter((t) => t === 'Upload already in process!')).toHaveLength(1);
   });
 
-  it('"CLOSE" before any message leaves the form filled in and not busy', async () => {
+  it.each([
+    ['"CLOSE"', () => fireEvent.press(screen.getByText('CLOSE'))],
+    ['the Back key', () => fireEvent(paymentModal(), 'requestClose')],
+  ])('%s before any message leaves the form filled in and not busy', async (_, close) => {
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    fireEvent.press(screen.getByText('CLOSE'));
+    close();
     expect(screen.queryByTestId('payment-web-view')).toBeNull();
     expect(screen.getByLabelText('Price').props.value).toBe('900');
     submit();
