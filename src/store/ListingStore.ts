@@ -55,3 +55,20 @@ export function removeObjectFromCollection(_record: {
 export function logOut(): Promise<void> {
   return missing();
 }
+export function onAuthStateChanged(_listener: (user: AuthUser | null) => void): () => void {
+  return () => undefined;
+}
+export function registerUser(_record: {
+  name: string;
+  email: string;
+  password: string;
+  rePassword?: string;
+}): Promise<{ user: AuthUser }> {
+  return missing();
+}
+export function loginWithEmail(_email: string, _password: string): Promise<{ user: AuthUser }> {
+  return missing();
+}
+export function forgotPassword(_email: string): Promise<void> {
+  return missing();
+}
