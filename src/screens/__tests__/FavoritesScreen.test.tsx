@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as Store from '../../store/ListingStore';
 import FavoritesScreen from '../FavoritesScreen';
-import { carAd, generalAd, renderInStack } from './fixtures';
+import { carAd, deferred, generalAd, renderInStack } from './fixtures';
 
 jest.mock('../../store/ListingStore');
 // The icon font cannot load under Jest; the icons draw as if it had.
@@ -50,11 +50,24 @@ describe('FavoritesScreen (store stubbed)', () => {
       .mockResolvedValueOnce(new Error('offline'));
     renderInStack(FavoritesScreen);
     await screen.findByText('No Record Yet!');
-    await act(async () => screen.getByTestId('favourite-cars').props.onRefresh());
+    await act(async () => screen.getByTestId('favourite-cars').props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Toyota - Model3')).toBeOnTheScreen();
     expect(store.getAllFavoriteCars).toHaveBeenLastCalledWith();
-    await act(async () => screen.getByTestId('favourite-cars').props.onRefresh());
+    await act(async () => screen.getByTestId('favourite-cars').props.refreshControl.props.onRefresh());
     expect(screen.getByText('Toyota - Model3')).toBeOnTheScreen();
+  });
+
+  it('a page asked for before a refresh is not appended to the refreshed list', async () => {
+    store.getUser.mockReturnValue({ uid: 'uid-1', email: 'a@b.c' });
+    const first = Array.from({ length: 10 }, (_, i) => carAd(i + 1));
+    const page = deferred<Awaited<ReturnType<typeof Store.getAllFavoriteCars>>>();
+    store.getAllFavoriteCars.mockResolvedValueOnce(first).mockReturnValueOnce(page.promise).mockResolvedValueOnce(first);
+    renderInStack(FavoritesScreen);
+    await screen.findByText('Toyota - Model1');
+    act(() => screen.getByTestId('favourite-cars').props.onEndReached());
+    await act(async () => screen.getByTestId('favourite-cars').props.refreshControl.props.onRefresh());
+    await act(async () => page.resolve([carAd(11)]));
+    expect(screen.getByTestId('favourite-cars').props.data).toEqual(first);
   });
 
   it('signed out: the header with its title and choices above the Login button; the choices still switch', async () => {

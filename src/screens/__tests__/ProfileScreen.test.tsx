@@ -166,8 +166,8 @@ describe('ProfileScreen (store stubbed)', () => {
     store.getAllFavoriteCars.mockResolvedValueOnce([carAd(1)]).mockResolvedValueOnce([carAd(5), carAd(1)]);
     renderInStack(ProfileScreen);
     await screen.findByText('Toyota - Model1');
-    act(() => screen.getByTestId('own-cars').props.onRefresh());
-    expect(screen.getByTestId('own-cars').props.refreshing).toBe(false);
+    act(() => screen.getByTestId('own-cars').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('own-cars').props.refreshControl.props.refreshing).toBe(false);
     expect(await screen.findByText('Toyota - Model5')).toBeOnTheScreen();
     expect(store.getAllFavoriteCars).toHaveBeenLastCalledWith(false, false, true);
   });
@@ -177,7 +177,7 @@ describe('ProfileScreen (store stubbed)', () => {
     store.getAllFavoriteCars.mockResolvedValueOnce([carAd(1)]).mockResolvedValueOnce(new Error('offline'));
     renderInStack(ProfileScreen);
     await screen.findByText('Toyota - Model1');
-    await act(async () => screen.getByTestId('own-cars').props.onRefresh());
+    await act(async () => screen.getByTestId('own-cars').props.refreshControl.props.onRefresh());
     expect(screen.getByText('Toyota - Model1')).toBeOnTheScreen();
   });
 });
