@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import ListingCard from '../component/ListingCard';
+import { ListingList } from '../component/ListingList';
 import { Strings } from '../localization/Strings';
 import { searchByKeywords } from '../store/ListingStore';
 import type { CarListing } from '../store/records';
@@ -51,13 +51,7 @@ export default function KeywordSearchScreen() {
           <Text style={styles.nothingText}>Nothing</Text>
         </View>
       ) : (
-        <FlatList
-          testID="keyword-results"
-          data={results}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <ListingCard item={item} />}
-          contentContainerStyle={styles.listContent}
-        />
+        <ListingList testID="keyword-results" data={results} />
       )}
     </View>
   );
@@ -79,5 +73,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 40, fontSize: 15, color: colors.black },
   nothing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   nothingText: { fontSize: 16, color: colors.gray },
-  listContent: { padding: 12, gap: 12 },
 });

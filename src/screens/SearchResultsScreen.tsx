@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import ListingCard from '../component/ListingCard';
+import { ListingList } from '../component/ListingList';
 import { Strings } from '../localization/Strings';
 import type { CarListing } from '../store/records';
 import { Text } from '../ui/Text';
@@ -33,13 +33,7 @@ export default function SearchResultsScreen() {
             {Strings.searchTitle}
           </Text>
         </View>
-        <FlatList
-          testID="search-results"
-          data={results}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <ListingCard item={item} />}
-          contentContainerStyle={styles.listContent}
-        />
+        <ListingList testID="search-results" data={results} />
       </View>
     );
   }
@@ -90,5 +84,4 @@ const styles = StyleSheet.create({
   tabText: { color: colors.white, fontSize: 16, paddingBottom: 10 },
   tabBar: { height: 4, alignSelf: 'stretch', marginHorizontal: 30, backgroundColor: 'transparent' },
   tabBarActive: { backgroundColor: colors.white },
-  listContent: { padding: 12, gap: 12 },
 });

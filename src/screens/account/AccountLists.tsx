@@ -1,6 +1,6 @@
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import ListingCard from '../../component/ListingCard';
+import { ListingList } from '../../component/ListingList';
 import { Strings } from '../../localization/Strings';
 import type { Listing } from '../../store/records';
 import { Icon } from '../../ui/Icon';
@@ -53,9 +53,9 @@ export function ListChoices(props: {
 }
 
 /**
- * One paged list of ads: 5 rows drawn at first and per batch, a window of about 5 screen
- * heights, the next page asked for when the end is within a quarter of the visible length.
- * An empty list shows `emptyText` in its place and can still be pulled to refresh.
+ * One paged list of ads (5 rows at first and per batch, a window of about 5 screen heights,
+ * the next page asked for within a quarter of the visible length). An empty list shows
+ * `emptyText` in its place and can still be pulled to refresh.
  */
 export function AdList<T extends Listing>(props: {
   list: PagedList<T>;
@@ -65,20 +65,13 @@ export function AdList<T extends Listing>(props: {
 }) {
   const { list, emptyText, onDelete, testID } = props;
   return (
-    <FlatList
+    <ListingList
       testID={testID}
       data={list.items}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <ListingCard item={item} onDelete={onDelete} />}
-      contentContainerStyle={styles.listContent}
       refreshing={list.refreshing}
       onRefresh={list.refresh}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={0.25}
-      initialNumToRender={5}
-      maxToRenderPerBatch={5}
-      windowSize={5}
-      removeClippedSubviews
+      onDelete={onDelete}
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
     />
   );
@@ -107,7 +100,6 @@ const styles = StyleSheet.create({
   choiceBar: { height: 3, alignSelf: 'stretch', marginHorizontal: 24, backgroundColor: 'transparent' },
   choiceBarActive: { backgroundColor: colors.white },
   refresh: { position: 'absolute', end: 8, bottom: 10 },
-  listContent: { padding: 12, gap: 12, flexGrow: 1 },
   empty: {
     fontSize: 22,
     fontWeight: 'bold',
