@@ -1,0 +1,65 @@
+// Starts a server on a free port with a fresh data folder, and Firebase SDK clients for it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+
+import { startServer, type RunningServer, type ServerOptions } from '../server';
+
+export type Client = { app: FirebaseApp; auth: Auth; db: Firestore };
+
+export type TestServer = {
+  server: RunningServer;
+  dataDir: string;
+  client(): Client;
+  restart(options?: ServerOptions): Promise<void>;
+  stop(): Promise<void>;
+};
+
+let appCount = 0;
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-test-'));
+  const apps: FirebaseApp[] = [];
+  const start = (extra: ServerOptions = {}) => startServer({ port: 0, dataDir, seed: false, quiet: true, ...options, ...extra });
+  const t: TestServer = {
+    server: await start(),
+    dataDir,
+    client() {
+      const app = initializeApp({ apiKey: 'test-key', projectId: 'demo-vennuro', appId: '1:1:web:1' }, `test-${++appCount}`);
+      apps.push(app);
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, `http://127.0.0.1:${t.server.port}`, { disableWarnings: true });
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', t.server.port);
+      return { app, auth, db };
+    },
+    async restart(extra) {
+      const port = t.server.port;
+      await t.server.close();
+      t.server = await start({ port, ...extra });
+    },
+    async stop() {
+      await Promise.all(apps.map((a) => deleteApp(a)));
+      await t.server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** POSTs a raw body and returns the status and parsed reply (for inputs the SDK never sends). */
+export async function rawPost(server: RunningServer, path: string, body: string | Buffer, headers: Record<string, string> = {}) {
+  const res = await fetch(new URL(path, server.url), { method: 'POST', body, headers: { 'Content-Type': 'application/json', ...headers } });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json: json as { error?: { code: number; message: string; status: string } } | unknown[] | undefined, text };
+}
