@@ -43,8 +43,10 @@ beforeAll(async () => {
   const jobs: Promise<void>[] = [];
   for (const name of ['carsItems', 'generalItems'] as const) {
     const make = name === 'carsItems' ? carRecord : generalRecord;
+    // the posted car ad comes first among the cars: shift their groups by one
+    const shift = name === 'carsItems' ? 1 : 0;
     for (let k = 0; k < 38; k += 1) {
-      const created = BASE - Math.floor(k / 3) * 1000;
+      const created = BASE - Math.floor((k + shift) / 3) * 1000;
       const premium = (k % 5 === 0 ? 0 : false) as boolean;
       jobs.push(storeAd(backend, make({ premium, price: 1000 + k }), name, created, photo).then((id) => {
         ordinary[name].push({ id, created });
@@ -101,6 +103,9 @@ describe.each(feeds)('the %s feed', (name, feed) => {
       shown.push(...page);
     }
     expect(pageSizes).toEqual([10, ordinary[name].length - 35]);
+    // both page ends fell between ads of the same millisecond
+    expect(ordinary[name][25].created).toBe(ordinary[name][24].created);
+    expect(ordinary[name][35].created).toBe(ordinary[name][34].created);
     expect(shown.map((ad) => ad.id)).toEqual(ordinary[name].map((ad) => ad.id));
   });
 
