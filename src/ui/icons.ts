@@ -31,6 +31,7 @@ export const glyphs = {
   'ios-log-out-outline': 'log-out-outline',
   'ios-close': 'close',
   'ios-refresh': 'refresh',
+  'chevron-down': 'chevron-down',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;
