@@ -18,8 +18,22 @@ async function openTab(page: Page, name: string) {
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
-function card(page: Page, id: string): Locator {
-  return page.getByTestId(`listing-card-${id}`).filter({ visible: true });
+/** The profile or the favourites tab (the tabs not shown stay in the page). */
+function profile(page: Page): Locator {
+  return page.getByTestId('profile-screen');
+}
+
+function favourites(page: Page): Locator {
+  return page.getByTestId('favourites-screen');
+}
+
+function card(scope: Locator, id: string): Locator {
+  return scope.getByTestId(`listing-card-${id}`);
+}
+
+async function choice(scope: Locator, name: 'Cars' | 'General') {
+  await scope.getByRole('tab', { name }).click();
+  await expect(scope.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
 /** Answers the alert on top with one of its buttons and waits for it to close. */
@@ -30,8 +44,8 @@ async function answer(page: Page, title: string, button: string) {
   await expect(dialog.filter({ hasText: title })).toHaveCount(0);
 }
 
-async function refresh(page: Page) {
-  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+async function refresh(scope: Locator) {
+  await scope.getByRole('button', { name: 'Refresh' }).click();
 }
 
 const minute = 60_000;
@@ -44,18 +58,21 @@ test('a newly registered user sees their name and e-mail, and "No Record Yet!" f
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByPlaceholder('Re-Enter Password').fill(password);
   await page.getByText('Sign up', { exact: true }).click();
+  await answer(page, 'User is Registered!', 'OK');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await openTab(page, 'Profile');
-  await expect(page.getByText('Noor Haddad', { exact: true })).toBeVisible();
-  await expect(page.getByText(email, { exact: true })).toBeVisible();
-  await expect(page.getByText('No Record Yet!').filter({ visible: true })).toBeVisible();
-  await page.getByRole('tab', { name: 'General' }).filter({ visible: true }).click();
-  await expect(page.getByText('No Record Yet!').filter({ visible: true })).toHaveCount(0);
-  await expect(page.getByTestId('own-general')).toBeVisible();
+  const mine = profile(page);
+  await expect(mine.getByText('Noor Haddad', { exact: true })).toBeVisible();
+  await expect(mine.getByText(email, { exact: true })).toBeVisible();
+  await expect(mine.getByTestId('own-cars').getByText('No Record Yet!')).toBeVisible();
+  await shot(page, 'account-profile-empty-en');
+  await choice(mine, 'General');
+  await expect(mine.getByTestId('own-general')).toBeVisible();
+  await expect(mine.getByText('No Record Yet!')).toHaveCount(0);
 
   await openTab(page, 'Favorite');
-  await expect(page.getByText('No Record Yet!').filter({ visible: true })).toBeVisible();
+  await expect(favourites(page).getByTestId('favourite-cars').getByText('No Record Yet!')).toBeVisible();
 });
 
 test('a user with twelve car ads pages to the eleventh and twelfth in the profile', async ({ page }) => {
@@ -78,19 +95,19 @@ test('a user with twelve car ads pages to the eleventh and twelfth in the profil
 
   await signIn(page, seller.email);
   await openTab(page, 'Profile');
-  await expect(page.getByText('Paging Seller', { exact: true })).toBeVisible();
-  await expect(card(page, ids[0])).toBeVisible();
-  await expect(card(page, ids[10])).toHaveCount(0);
+  const list = profile(page).getByTestId('own-cars');
+  await expect(profile(page).getByText('Paging Seller', { exact: true })).toBeVisible();
+  await expect(card(list, ids[0])).toBeVisible();
+  await expect(card(list, ids[10])).toHaveCount(0);
 
-  const list = page.getByTestId('own-cars');
-  for (let tries = 0; tries < 10 && (await card(page, ids[11]).count()) === 0; tries += 1) {
+  for (let tries = 0; tries < 15 && (await card(list, ids[11]).count()) === 0; tries += 1) {
     await list.hover();
-    await page.mouse.wheel(0, 4000);
+    await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(300);
   }
-  await card(page, ids[10]).scrollIntoViewIfNeeded();
-  await expect(card(page, ids[10])).toBeVisible();
-  await expect(card(page, ids[11])).toBeAttached();
+  await card(list, ids[10]).scrollIntoViewIfNeeded();
+  await expect(card(list, ids[10])).toBeVisible();
+  await expect(card(list, ids[11])).toBeAttached();
   await expect(list.locator('[data-testid^="listing-card-"]')).toHaveCount(12);
   await shot(page, 'account-profile-paged-en');
 });
@@ -105,12 +122,13 @@ test('deleting a general ad asks first, reports success and leaves the car list 
 
   await signIn(page, seller.email);
   await openTab(page, 'Profile');
-  await expect(card(page, car)).toBeVisible();
-  await page.getByRole('tab', { name: 'General' }).filter({ visible: true }).click();
-  await expect(card(page, gone)).toBeVisible();
-  await shot(page, 'account-profile-general-en');
+  const mine = profile(page);
+  await expect(card(mine, car)).toBeVisible();
+  await shot(page, 'account-profile-en');
+  await choice(mine, 'General');
+  await expect(card(mine, gone)).toBeVisible();
 
-  await card(page, gone).getByRole('button', { name: 'Delete ad' }).click();
+  await card(mine, gone).getByRole('button', { name: 'Delete ad' }).click();
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText('Alert');
   await expect(dialog).toContainText('You want to delete this post?');
@@ -118,16 +136,16 @@ test('deleting a general ad asks first, reports success and leaves the car list 
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
   await answer(page, 'Alert', 'NO');
-  await expect(card(page, gone)).toBeVisible();
+  await expect(card(mine, gone)).toBeVisible();
 
-  await card(page, gone).getByRole('button', { name: 'Delete ad' }).click();
+  await card(mine, gone).getByRole('button', { name: 'Delete ad' }).click();
   await answer(page, 'Alert', 'YES');
   await answer(page, 'Deletion Successful!', 'OK');
-  await expect(card(page, gone)).toHaveCount(0);
-  await expect(card(page, kept)).toBeVisible();
+  await expect(card(mine, gone)).toHaveCount(0);
+  await expect(card(mine, kept)).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Cars' }).filter({ visible: true }).click();
-  await expect(card(page, car)).toBeVisible();
+  await choice(mine, 'Cars');
+  await expect(card(mine, car)).toBeVisible();
 });
 
 // The detail screen's heart is not part of this journey: the test makes the same store write
@@ -141,23 +159,26 @@ test('a favourite marked by the detail-screen write shows after a refresh and go
 
   await signIn(page, buyer.email);
   await openTab(page, 'Favorite');
-  await expect(page.getByText('No Record Yet!').filter({ visible: true })).toBeVisible();
+  const marked = favourites(page);
+  await expect(marked.getByText('No Record Yet!')).toBeVisible();
 
   await buyer.favourite('carsItems', car, true);
   await buyer.favourite('generalItems', item, true);
   // nothing changes until the list is refreshed
-  await expect(page.getByText('No Record Yet!').filter({ visible: true })).toBeVisible();
-  await refresh(page);
-  await expect(card(page, car)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(marked.getByText('No Record Yet!')).toBeVisible();
+  await refresh(marked);
+  await expect(card(marked, car)).toBeVisible();
   await shot(page, 'account-favourites-en');
-  await page.getByRole('tab', { name: 'General' }).filter({ visible: true }).click();
-  await refresh(page);
-  await expect(card(page, item)).toBeVisible();
+  await choice(marked, 'General');
+  await refresh(marked);
+  await expect(card(marked, item)).toBeVisible();
 
   await buyer.favourite('generalItems', item, false);
-  await expect(card(page, item)).toBeVisible();
-  await refresh(page);
-  await expect(card(page, item)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(card(marked, item)).toBeVisible();
+  await refresh(marked);
+  await expect(card(marked, item)).toHaveCount(0);
   await buyer.close();
 });
 
@@ -166,16 +187,21 @@ test('log-out turns the profile and the favourites to their signed-out forms', a
   await user.close();
   await signIn(page, user.email);
   await openTab(page, 'Profile');
-  await expect(page.getByText('Leaving User', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('Leaving User', { exact: true })).toBeHidden();
+  const mine = profile(page);
+  await expect(mine.getByText('Leaving User', { exact: true })).toBeVisible();
+  await mine.getByRole('button', { name: 'Log out' }).click();
+  await expect(mine.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(mine.getByText('Leaving User', { exact: true })).toHaveCount(0);
+  await expect(mine.getByRole('tab')).toHaveCount(0);
   await shot(page, 'account-profile-signed-out-en');
 
   await openTab(page, 'Favorite');
-  await expect(page.getByRole('heading', { name: 'Favorite' }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Cars' }).filter({ visible: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+  const marked = favourites(page);
+  await expect(marked.getByText('Favorite', { exact: true })).toBeVisible();
+  await choice(marked, 'General');
+  await expect(marked.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  await shot(page, 'account-favourites-signed-out-en');
+  await marked.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Login to Your account')).toBeVisible();
 });
 
@@ -191,10 +217,10 @@ test('profile and favourites in Arabic', async ({ page }) => {
   await page.evaluate((value) => localStorage.setItem('enabled', value), arabic);
   await page.goto('/');
   await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
-  await expect(page.getByText('Arabic Seller', { exact: true })).toBeVisible();
-  await expect(card(page, car)).toBeVisible();
+  await expect(profile(page).getByText('Arabic Seller', { exact: true })).toBeVisible();
+  await expect(card(profile(page), car)).toBeVisible();
   await shot(page, 'account-profile-ar');
   await page.getByRole('tab', { name: 'مفضل' }).click();
-  await expect(card(page, car)).toBeVisible();
+  await expect(card(favourites(page), car)).toBeVisible();
   await shot(page, 'account-favourites-ar');
 });

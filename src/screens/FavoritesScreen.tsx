@@ -28,7 +28,7 @@ export default function FavoritesScreen() {
   const shown = choice === 'cars' ? cars : general;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="favourites-screen">
       <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
         <Text style={styles.title} accessibilityRole="header">
           {Strings.favorite}

@@ -86,7 +86,7 @@ export default function ProfileScreen() {
   const shown = choice === 'cars' ? cars : general;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="profile-screen">
       <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
         {signedIn ? (
           <>

@@ -54,7 +54,7 @@ export default function SearchResultsScreen() {
             <Pressable
               key={tab.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: tab.active }}
+              aria-selected={tab.active}
               onPress={tab.choose}
               style={styles.tab}
             >

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Alert, Pressable } from 'react-native';
 
 import * as Store from '../../store/ListingStore';
 import SearchResultsScreen from '../SearchResultsScreen';
+import { Text } from '../../ui/Text';
 import { carAd, renderInStack } from './fixtures';
 
 jest.mock('../../store/ListingStore');
@@ -12,7 +15,6 @@ const store = jest.mocked(Store);
 const alertSpy = jest.spyOn(Alert, 'alert');
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-const selected = (name: string) => tab(name).props.accessibilityState?.selected;
 
 async function searchByYear(year: string) {
   await userEvent.press(screen.getByTestId('search-year'));
@@ -29,8 +31,8 @@ describe('SearchResultsScreen (store stubbed)', () => {
   it('opens on "Cars Detail" with New Cars active and the new-car form', () => {
     renderInStack(SearchResultsScreen);
     expect(screen.getByText('Cars Detail')).toBeOnTheScreen();
-    expect(selected('New Cars')).toBe(true);
-    expect(selected('Used Cars')).toBe(false);
+    expect(tab('New Cars')).toBeSelected();
+    expect(tab('Used Cars')).not.toBeSelected();
     expect(screen.getByTestId('car-search-new')).toBeOnTheScreen();
   });
 
@@ -41,8 +43,8 @@ describe('SearchResultsScreen (store stubbed)', () => {
     expect(screen.getByTestId('search-min-price').props.value).toBe('500');
 
     fireEvent.press(tab('Used Cars'));
-    expect(selected('Used Cars')).toBe(true);
-    expect(selected('New Cars')).toBe(false);
+    expect(tab('Used Cars')).toBeSelected();
+    expect(tab('New Cars')).not.toBeSelected();
     expect(screen.getByTestId('car-search-old')).toBeOnTheScreen();
     expect(screen.queryByTestId('car-search-new')).toBeNull();
     expect(screen.getByTestId('search-min-price').props.value).toBe('');
@@ -83,4 +85,41 @@ describe('SearchResultsScreen (store stubbed)', () => {
     expect(screen.queryByTestId('search-results')).toBeNull();
     expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('2010');
   });
+});
+
+const Stack = createNativeStackNavigator();
+
+function Opener() {
+  const navigation = useNavigation();
+  return (
+    <Pressable onPress={() => navigation.navigate('search')}>
+      <Text>open search</Text>
+    </Pressable>
+  );
+}
+
+it('the back action from the result list closes the whole screen (store stubbed)', async () => {
+  store.searchAllCars.mockResolvedValue([carAd(1)]);
+  const navigation = createNavigationContainerRef();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="opener" component={Opener} />
+        <Stack.Screen name="search" component={SearchResultsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByText('open search'));
+  await searchByYear('2018');
+  expect(screen.getByText('Your Search')).toBeOnTheScreen();
+
+  act(() => navigation.goBack());
+  expect(navigation.getCurrentRoute()?.name).toBe('opener');
+  expect(screen.queryByText('Your Search')).toBeNull();
+  expect(screen.queryByText('Cars Detail')).toBeNull();
+
+  // opened again, it starts over with the empty new-car form
+  fireEvent.press(screen.getByText('open search'));
+  expect(await screen.findByText('Cars Detail')).toBeOnTheScreen();
+  expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('Select Year');
 });

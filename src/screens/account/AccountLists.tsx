@@ -28,7 +28,7 @@ export function ListChoices(props: {
           <Pressable
             key={key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChoose(key)}
             style={styles.choice}
           >
