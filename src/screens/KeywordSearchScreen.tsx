@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, height: 40, fontSize: 15, color: colors.black },
+  // the rounded box is the field's outline; the browser's focus rectangle would cut across it
+  input: { flex: 1, height: 40, fontSize: 15, color: colors.black, outlineWidth: 0 },
   nothing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   nothingText: { fontSize: 16, color: colors.gray },
 });
