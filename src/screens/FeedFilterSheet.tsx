@@ -39,10 +39,11 @@ export function FeedFilterSheet({ section, entries, onChange, onApply, onClose }
             <>
               <Text style={styles.heading}>{Strings.country}</Text>
               <LocationPickers
-                country={entries.country}
+                countryValue={entries.country?.value}
                 city={entries.city}
-                onCountry={(country) => set({ country })}
-                onCity={(city) => set({ city })}
+                onCountryChange={(country) => set({ country: { value: country.value, label: country.label } })}
+                onCityChange={(city) => set({ city })}
+                testID="filter-location"
               />
             </>
           ) : null}

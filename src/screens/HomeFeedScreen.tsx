@@ -171,8 +171,9 @@ export default function HomeFeedScreen() {
           {(['cars', 'general'] as const).map((name) => (
             <Pressable
               key={name}
-              accessibilityRole="tab"
+              accessibilityRole="button"
               accessibilityState={{ selected: tab === name }}
+              testID={`feed-tab-${name}`}
               onPress={() => setTab(name)}
               style={styles.tab}
             >

@@ -51,6 +51,7 @@ type CommentsState = { status: 'loading' | 'unreadable' } | { status: 'shown'; l
 
 export const missingAdText = 'This ad is no longer available.';
 export const unreadableAdText = 'This ad could not be loaded. Please try again later.';
+export const dialFailedAlert = 'Could not open the phone dialler';
 export const unreadableCommentsText = 'Comments could not be loaded.';
 
 const icons = {
@@ -132,8 +133,8 @@ async function call(phone: string) {
   }
   try {
     await Linking.openURL(dialLink(phone));
-  } catch (error) {
-    showAlert(error instanceof Error ? error.message : String(error));
+  } catch {
+    showAlert(dialFailedAlert);
   }
 }
 
