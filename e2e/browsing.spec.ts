@@ -160,10 +160,10 @@ test.describe('an ad in full', () => {
     await expect(photos.getByTestId('carousel-dot')).toHaveCount(2);
     await shot(page, 'detail-en');
 
-    const strip = photos.locator('div').filter({ has: page.getByRole('img') }).first();
-    await strip.evaluate((element) => {
-      const scroller = [element, ...element.querySelectorAll('div')].find((node) => node.scrollWidth > node.clientWidth + 10)!;
-      scroller.scrollTo({ left: scroller.clientWidth });
+    // a swipe: the paged strip is scrolled by one slide
+    await photos.evaluate((element) => {
+      const strip = [...element.querySelectorAll('div')].find((node) => node.scrollWidth > node.clientWidth + 10)!;
+      strip.scrollTo({ left: strip.clientWidth });
     });
     const dots = photos.getByTestId(/^carousel-dot/);
     await expect(dots.nth(1)).toHaveAttribute('data-testid', 'carousel-dot-current');

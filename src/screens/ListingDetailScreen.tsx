@@ -149,6 +149,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   const [commentText, setCommentText] = useState('');
   const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
   const [viewerOpen, setViewerOpen] = useState(false);
+  const [cardWidth, setCardWidth] = useState(0);
   const busy = useRef({ favourite: false, comment: false });
   // The heart follows the sign-in state; draw again when it changes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -220,6 +221,8 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   };
 
   const slideHeight = height / 4;
+  // row icons are 8 % of the specification card's width
+  const iconSize = Math.round((cardWidth || width - 24) * 0.08);
   const brand = text(ad && 'carBrand' in ad ? ad.carBrand : '');
 
   return (
@@ -254,7 +257,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           <Text style={styles.notice}>{adState.status === 'missing' ? missingAdText : unreadableAdText}</Text>
         ) : (
           <>
-            <View style={styles.card}>
+            <View style={styles.card} onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}>
               {brand !== '' ? (
                 <View style={styles.brandRow}>
                   <Text style={styles.brand}>{brand}</Text>
@@ -266,7 +269,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               ) : null}
               {specRows(ad).map((row) => (
                 <View key={row.key} style={styles.row} testID={`spec-${row.key}`}>
-                  <Image source={row.icon} style={styles.rowIcon} resizeMode="contain" />
+                  <Image source={row.icon} style={[styles.rowIcon, { width: iconSize, height: iconSize }]} resizeMode="contain" />
                   <View style={[styles.rowText, row.endSpace && styles.endSpace]}>
                     <Text style={styles.label}>{row.label}</Text>
                     <Text style={styles.value}>{row.value}</Text>
@@ -388,7 +391,7 @@ const styles = StyleSheet.create({
   saleMode: { flexDirection: 'row', alignItems: 'center' },
   saleModeIcon: { width: 22, height: 22, marginEnd: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
-  rowIcon: { width: '8%', aspectRatio: 1, marginEnd: 12 },
+  rowIcon: { marginEnd: 12 },
   rowText: { flex: 1 },
   endSpace: { paddingEnd: 50 },
   label: { fontSize: 14, color: colors.black, fontWeight: '600' },
