@@ -135,25 +135,38 @@ async function main() {
     await list.locator('[data-testid^="listing-card-"]').first().waitFor();
     console.log(`time to the first rows: ${Date.now() - started} ms`);
 
+    // each page of the feed is one Firestore query: it is timed from the moment the end of
+    // the list asks for it to the moment its rows make the list longer
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(':runQuery')) asked.push(Date.now());
+    });
     const appendTimes: number[] = [];
     const heaps: number[] = [await heapMb(page)];
     for (let n = 0; n < pages; n += 1) {
+      const queries = asked.length;
       const before = await list.evaluate((element) => element.scrollHeight);
-      const reached = Date.now();
-      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await page.waitForFunction(
         ([testID, height]) => {
           const element = document.querySelector(`[data-testid="${testID}"]`);
-          return !!element && element.scrollHeight > height;
+          if (!element) return false;
+          if (element.scrollHeight > height + 500) return true;
+          element.scrollBy(0, element.clientHeight);
+          return false;
         },
         ['cars-list', before] as const,
-        { timeout: 30_000 },
+        { timeout: 30_000, polling: 16 },
       );
-      appendTimes.push(Date.now() - reached);
+      if (asked.length === queries) {
+        n -= 1; // only held rows were drawn; no page was asked for
+        continue;
+      }
+      const grown = await page.evaluate(() => Date.now());
+      appendTimes.push(grown - asked[queries]);
       if ((n + 1) % 5 === 0) heaps.push(await heapMb(page));
     }
     const cards = await list.locator('[data-testid^="listing-card-"]').count();
-    console.log(`pages appended: ${pages} (${featuredCount} featured + 25 + ${(pages - 1) * 10} ordinary ads held)`);
+    console.log(`pages appended: ${appendTimes.length} (${featuredCount} featured + 25 + ${(pages - 1) * 10} ordinary ads held)`);
     console.log(`median end reached -> rows appended: ${median(appendTimes)} ms (min ${Math.min(...appendTimes)}, max ${Math.max(...appendTimes)})`);
     console.log(`cards attached to the page after the scroll: ${cards}`);
     console.log(`JS heap after GC, at the start and every 5 pages: ${heaps.map((mb) => mb.toFixed(1)).join(' / ')} MB`);
