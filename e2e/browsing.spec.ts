@@ -217,7 +217,6 @@ test.describe('an ad in full', () => {
   });
 
   test('in Arabic the feed and the ad mirror', async ({ page }) => {
-    test.fixme(true, 'the splash on this branch is still a placeholder: nothing puts the stored language in force yet');
     // the splash puts the stored language in force
     await openAs(page, '/', { language: arabic, account: buyer });
     await expect(page.getByText('الصفحة الرئيسية').first()).toBeVisible();

@@ -211,7 +211,7 @@ test('a "COMPLETED" message from anywhere but the payment frame is ignored' + ch
 test(`a general ad in "animals market" takes the standard fee and skips the condition${chooser}`, async ({ page }) => {
   await register(page);
   await openPostAd(page);
-  await page.getByText('General', { exact: true }).click();
+  await page.getByTestId('post-tab-general').click();
   const marker = unique('Friendly parrot');
   await page.getByPlaceholder('Title').fill('Parrot');
   await choose(page, 'general-category', 'Animals Markert');
@@ -321,7 +321,7 @@ for (const [language, words] of [
     await page.getByTestId('fee-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await expect(featured).toHaveCount(0);
 
-    await page.getByText(words.general, { exact: true }).click();
+    await page.getByTestId('post-tab-general').click();
     await choose(page, 'general-category', words.furniture);
     await shot(page, `posting-general-form-${language}`);
   });

@@ -57,8 +57,8 @@ export default function PostAdScreen({ navigation }: Props) {
           {Strings.postAdd}
         </Text>
         <View style={styles.choices}>
-          <Choice caption={Strings.cars} active={cars} onPress={() => choose(true)} />
-          <Choice caption={Strings.general} active={general} onPress={() => choose(false)} />
+          <Choice caption={Strings.cars} active={cars} onPress={() => choose(true)} testID="post-tab-cars" />
+          <Choice caption={Strings.general} active={general} onPress={() => choose(false)} testID="post-tab-general" />
         </View>
       </View>
       {cars ? <CarListingForm sendNaviagtion={sendNaviagtion} /> : null}
@@ -67,9 +67,12 @@ export default function PostAdScreen({ navigation }: Props) {
   );
 }
 
-function Choice({ caption, active, onPress }: { caption: string; active: boolean; onPress: () => void }) {
+type ChoiceProps = { caption: string; active: boolean; onPress: () => void; testID: string };
+
+function Choice({ caption, active, onPress, testID }: ChoiceProps) {
   return (
     <Pressable
+      testID={testID}
       style={styles.choice}
       onPress={onPress}
       accessibilityRole="button"

@@ -109,7 +109,7 @@ it('draws the detail header with the title in force, a back and a share button',
       <RootStack />
     </NavigationContainer>,
   );
-  expect(await screen.findByTestId('placeholder-home_detail')).toBeTruthy();
+  expect(await screen.findByLabelText('Share')).toBeTruthy();
   expect(headerTitles()).toContain('Detail');
   expect(screen.getByLabelText('Back')).toBeTruthy();
   expect(screen.getByLabelText('Share')).toBeTruthy();
@@ -121,6 +121,6 @@ it('draws the detail header with the title in force, a back and a share button',
       <RootStack />
     </NavigationContainer>,
   );
-  expect(await screen.findByTestId('placeholder-home_detail')).toBeTruthy();
+  expect(await screen.findByLabelText('Share')).toBeTruthy();
   expect(headerTitles()).toContain('التفاصيل');
 });
