@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { isGeneralListing, type Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
-import { Text } from '../ui/Text';
+import { alignToEnd, Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   lines: { flex: 1, alignItems: 'flex-end', paddingEnd: 10, paddingStart: 40 },
-  name: { fontSize: 15, fontWeight: 'bold', color: colors.black },
+  name: { ...alignToEnd, fontSize: 15, fontWeight: 'bold', color: colors.black },
   line: { fontSize: 13, color: colors.gray, marginTop: 3 },
   price: { fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 3 },
   location: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
