@@ -85,7 +85,7 @@ export function Picker<V extends string | number>({ label, placeholder, data, va
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  caption: { fontSize: 15, fontWeight: '600', color: '#222', marginBottom: 6, textAlign: 'auto' },
+  caption: { fontSize: 15, fontWeight: '600', color: '#222', marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxIcon: { width: 22, height: 22, marginEnd: 8 },
-  boxText: { flex: 1, fontSize: 15, color: colors.black, textAlign: 'auto' },
+  boxText: { flex: 1, fontSize: 15, color: colors.black },
   placeholder: { color: colors.gray },
   backdrop: {
     flex: 1,
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
   },
   rowChosen: { backgroundColor: '#E3EFFA' },
-  rowText: { fontSize: 15, color: colors.black, textAlign: 'auto' },
+  rowText: { fontSize: 15, color: colors.black },
   // The logo sits on a layer over the row, 95 % of its width, pushed to the row's end.
   rowIconLayer: {
     position: 'absolute',

@@ -33,8 +33,14 @@ export const Text = forwardRef<NativeText, TextProps>(function Text({ style, ...
   );
 });
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput({ style, ...props }, ref) {
   return (
-    <NativeTextInput {...props} ref={ref} allowFontScaling={false} maxFontSizeMultiplier={1} />
+    <NativeTextInput
+      {...props}
+      style={webStart ? [webStart, style] : style}
+      ref={ref}
+      allowFontScaling={false}
+      maxFontSizeMultiplier={1}
+    />
   );
 });
