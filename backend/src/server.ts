@@ -1,10 +1,23 @@
-// Serves the static web build. The Auth, Firestore and Storage endpoints join this server.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// The local backend: one HTTP server for Auth, Firestore, Storage, the test payments and the
+// web app, all on one origin and one data folder.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { createAuthService, signInLimitFromEnv, type SignInLimit } from './auth';
+import type { Caller, Handler, PaymentService, StorageService } from './contracts';
+import { defaultDataDir, openDataFolder } from './dataFolder';
+import { fromPlain, type Fields } from './firestore/values';
+import { AccessRules } from './firestore/rules';
+import { createFirestoreService } from './firestore/service';
+import { HttpError, sendError } from './http';
+import { createPaymentService } from './payments';
+import { seedDemoData } from './seed';
+import { serveStatic } from './static';
+import { createStorageService } from './storage';
 
 export type ServerOptions = {
+  /** 0 picks a free port */
   port?: number;
   host?: string;
   dataDir?: string;
@@ -12,38 +25,148 @@ export type ServerOptions = {
   seed?: boolean;
   distDir?: string;
   quiet?: boolean;
+  /** failed sign-ins of one address allowed within the window (default from the environment) */
+  signInLimit?: SignInLimit;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+const CORS_HEADERS = [
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+  'X-Goog-Upload-Control-URL',
+  'X-Goog-Upload-Command',
+  'X-Goog-Upload-Offset',
+].join(', ');
+
+function corsHeaders(req: IncomingMessage, res: ServerResponse) {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  // Requests carry bearer tokens, never cookies, so another origin (the Expo dev server) may call.
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Expose-Headers', CORS_HEADERS);
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse) {
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+    'Access-Control-Max-Age': '3600',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  if (!header) return undefined;
+  const m = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header);
+  return m ? m[1] : '';
+}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
   const distDir = resolve(options.distDir ?? join(__dirname, '..', '..', 'dist'));
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(distDir, path));
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(distDir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+  const folder = openDataFolder(options.dataDir ?? defaultDataDir, options.reset === true);
+  const { db } = folder;
+  const log = (line: string) => {
+    if (!options.quiet) console.log(line);
+  };
+  const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? `${displayHost}:${port}`}`;
+
+  const auth = createAuthService({
+    db,
+    secret: folder.secret,
+    limit: options.signInLimit ?? signInLimitFromEnv(),
+    announce: log,
+    origin: originOf,
   });
-  await new Promise<void>((ok) => server.listen(options.port ?? 9099, options.host ?? '127.0.0.1', ok));
+  let payments: PaymentService | undefined;
+  const rules = new AccessRules(db, () => payments);
+  const firestore = createFirestoreService(db, rules);
+  const serviceOptions = { db, dataDir: folder.dir, origin: originOf };
+  payments = createPaymentService(serviceOptions);
+  const storage: StorageService = createStorageService(serviceOptions);
+  const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    corsHeaders(req, res);
+    if (req.method === 'OPTIONS') {
+      preflight(req, res);
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      throw new HttpError(400, 'Invalid request URL.');
+    }
+    if (await auth.handle(req, res, url)) return;
+    const token = bearer(req);
+    const caller: Caller = { uid: null };
+    if (token !== undefined) {
+      caller.uid = auth.verifyIdToken(token);
+      if (!caller.uid) throw new HttpError(401, 'The ID token is not valid or has expired; sign in again.', 'UNAUTHENTICATED');
+    }
+    for (const handle of services) if (await handle(req, res, url, caller)) return;
+    serveStatic(distDir, req, res, url);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      const error = e instanceof HttpError ? e : new HttpError(500, 'Internal error.');
+      if (!(e instanceof HttpError)) console.error(e);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // the rest of a refused body is not read; close so the client is not left waiting
+      if (!req.complete) res.setHeader('Connection', 'close');
+      sendError(res, error);
+    });
+  });
+  server.requestTimeout = 120_000;
+  server.headersTimeout = 30_000;
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 9099, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
+  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${displayHost}:${port}/`;
+
+  if (options.seed !== false && firestore.isEmpty()) {
+    await seedDemoData({
+      createAccount: (email, password) => auth.createAccount(email, password),
+      writeDocument: (collection, id, fields) => firestore.writeDocument(collection, id, (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields),
+      storage,
+      payments,
+      origin: url.slice(0, -1),
+    });
+  }
+
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}/`,
+    url,
     port,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    dataDir: folder.dir,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => {
+          db.close();
+          ok();
+        });
+        server.closeAllConnections();
+      }),
   };
 }

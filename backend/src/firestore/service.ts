@@ -1,0 +1,347 @@
+// The Firestore REST subset of firebase/firestore/lite: commit, batchGet, runQuery and
+// runAggregationQuery under /v1/projects/{project}/databases/(default)/documents.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type Database from 'better-sqlite3';
+
+import type { Caller } from '../contracts';
+import { HttpError, readJson, sendJson } from '../http';
+import { DocumentStore, type StoredDoc } from './documents';
+import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
+import { parseQuery, QueryRunner } from './query';
+import { AccessRules, denied } from './rules';
+import { compareValues, formatTimestamp, readFields, readValue, type Fields, type Value } from './values';
+
+const BODY_LIMIT = 11 * 1024 * 1024;
+const MAX_WRITES = 500;
+const MAX_DOC_BYTES = 1024 * 1024;
+const MAX_GETS = 1000;
+
+function bad(message: string): never {
+  throw new HttpError(400, message);
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Strictly increasing commit times, in microseconds. */
+class Clock {
+  private last = 0;
+  next(): string {
+    const now = Math.max(Date.now() * 1000, this.last + 1);
+    this.last = now;
+    return formatTimestamp(Math.floor(now / 1e6), (now % 1e6) * 1000);
+  }
+}
+
+type Transform = { path: string[]; apply(current: Value | undefined, time: string): Value; result(v: Value): Value };
+
+type Write = {
+  kind: 'update' | 'delete' | 'verify';
+  key: DocKey;
+  fields?: Fields;
+  mask?: string[][];
+  transforms: Transform[];
+  exists?: boolean;
+  updateTime?: string;
+};
+
+function numeric(v: Value | undefined): v is { integerValue: string } | { doubleValue: number } {
+  return v !== undefined && ('integerValue' in v || ('doubleValue' in v && typeof v.doubleValue === 'number'));
+}
+
+function toNumber(v: Value): number {
+  return 'integerValue' in v ? Number(v.integerValue) : (v as { doubleValue: number }).doubleValue;
+}
+
+function readTransform(raw: unknown, db: Db): Transform {
+  if (!isRecord(raw)) bad('Invalid field transform.');
+  const path = parseFieldPath(raw.fieldPath);
+  const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath');
+  if (kinds.length !== 1) bad('A field transform needs exactly one operation.');
+  const kind = kinds[0];
+  const arrayOf = (x: unknown) => {
+    const v = readValue({ arrayValue: x }, db.checkReference);
+    return (v as { arrayValue: { values: Value[] } }).arrayValue.values;
+  };
+  const nullResult = () => ({ nullValue: 'NULL_VALUE' }) as Value;
+  switch (kind) {
+    case 'setToServerValue':
+      if (raw.setToServerValue !== 'REQUEST_TIME') bad('Unknown server value.');
+      return { path, apply: (_c, time) => ({ timestampValue: time }), result: (v) => v };
+    case 'increment':
+    case 'maximum':
+    case 'minimum': {
+      const operand = readValue(raw[kind], db.checkReference);
+      if (!numeric(operand)) bad(`${kind} needs a number.`);
+      return {
+        path,
+        result: (v) => v,
+        apply: (current) => {
+          if (!numeric(current)) return operand;
+          if (kind === 'maximum') return compareValues(current, operand) >= 0 ? current : operand;
+          if (kind === 'minimum') return compareValues(current, operand) <= 0 ? current : operand;
+          if ('integerValue' in current && 'integerValue' in operand) {
+            const sum = BigInt(current.integerValue) + BigInt(operand.integerValue);
+            const clamped = sum > 2n ** 63n - 1n ? 2n ** 63n - 1n : sum < -(2n ** 63n) ? -(2n ** 63n) : sum;
+            return { integerValue: clamped.toString() };
+          }
+          return { doubleValue: toNumber(current) + toNumber(operand) };
+        },
+      };
+    }
+    case 'appendMissingElements': {
+      const items = arrayOf(raw.appendMissingElements);
+      return {
+        path,
+        result: nullResult,
+        apply: (current) => {
+          const list = current && 'arrayValue' in current ? [...current.arrayValue.values] : [];
+          for (const item of items) if (!list.some((x) => compareValues(x, item) === 0)) list.push(item);
+          return { arrayValue: { values: list } };
+        },
+      };
+    }
+    case 'removeAllFromArray': {
+      const items = arrayOf(raw.removeAllFromArray);
+      return {
+        path,
+        result: nullResult,
+        apply: (current) => {
+          const list = current && 'arrayValue' in current ? current.arrayValue.values : [];
+          return { arrayValue: { values: list.filter((x) => !items.some((item) => compareValues(x, item) === 0)) } };
+        },
+      };
+    }
+    default:
+      return bad(`Unknown field transform ${kind}.`);
+  }
+}
+
+function readPrecondition(raw: unknown): { exists?: boolean; updateTime?: string } {
+  if (raw === undefined) return {};
+  if (!isRecord(raw)) bad('Invalid precondition.');
+  if (raw.exists !== undefined && typeof raw.exists !== 'boolean') bad('Invalid precondition.');
+  if (raw.updateTime !== undefined) {
+    const v = readValue({ timestampValue: raw.updateTime }, () => undefined) as { timestampValue: string };
+    return { exists: raw.exists as boolean | undefined, updateTime: v.timestampValue };
+  }
+  return { exists: raw.exists as boolean | undefined };
+}
+
+function readWrite(raw: unknown, db: Db): Write {
+  if (!isRecord(raw)) bad('Invalid write.');
+  const pre = readPrecondition(raw.currentDocument);
+  const transforms = raw.updateTransforms === undefined ? [] : Array.isArray(raw.updateTransforms) ? raw.updateTransforms.map((t) => readTransform(t, db)) : bad('Invalid updateTransforms.');
+  const operations = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined);
+  if (operations.length !== 1) bad('A write needs exactly one of update, delete or verify.');
+  if (raw.delete !== undefined) return { kind: 'delete', key: db.docKey(raw.delete), transforms: [], ...pre };
+  if (raw.verify !== undefined) return { kind: 'verify', key: db.docKey(raw.verify), transforms: [], ...pre };
+  if (raw.transform !== undefined) {
+    if (!isRecord(raw.transform) || !Array.isArray(raw.transform.fieldTransforms)) bad('Invalid transform write.');
+    return {
+      kind: 'update',
+      key: db.docKey(raw.transform.document),
+      fields: {},
+      mask: [],
+      transforms: raw.transform.fieldTransforms.map((t) => readTransform(t, db)),
+      ...pre,
+    };
+  }
+  const doc = raw.update;
+  if (!isRecord(doc)) bad('Invalid document in update.');
+  const key = db.docKey(doc.name);
+  const fields = readFields(doc.fields ?? {}, db.checkReference);
+  let mask: string[][] | undefined;
+  if (raw.updateMask !== undefined) {
+    if (!isRecord(raw.updateMask)) bad('Invalid updateMask.');
+    const paths = raw.updateMask.fieldPaths ?? [];
+    if (!Array.isArray(paths)) bad('Invalid updateMask.');
+    mask = paths.map(parseFieldPath);
+  }
+  return { kind: 'update', key, fields, mask, transforms, ...pre };
+}
+
+function cloneFields(fields: Fields): Fields {
+  return JSON.parse(JSON.stringify(fields));
+}
+
+export type FirestoreService = {
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller): Promise<boolean>;
+  /** Writes a document without access checks (the demo seed); a generated id when id is null. */
+  writeDocument(coll: string, id: string | null, fields: Fields): string;
+  isEmpty(): boolean;
+};
+
+const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function autoId(): string {
+  const bytes = randomBytes(20);
+  return [...bytes].map((b) => AUTO_ID[b % AUTO_ID.length]).join('');
+}
+
+export function createFirestoreService(sql: Database.Database, rules: AccessRules): FirestoreService {
+  const docs = new DocumentStore(sql);
+  const runner = new QueryRunner(sql);
+  const clock = new Clock();
+
+  function wire(db: Db, doc: StoredDoc) {
+    return { name: db.name(doc), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+  }
+
+  function commit(db: Db, body: Record<string, unknown>, uid: string | null) {
+    if (body.writes !== undefined && !Array.isArray(body.writes)) bad('writes must be a list.');
+    const rawWrites = (body.writes as unknown[]) ?? [];
+    if (rawWrites.length > MAX_WRITES) bad(`A commit may hold at most ${MAX_WRITES} writes.`);
+    // every write is read and checked before anything is stored
+    const writes = rawWrites.map((w) => readWrite(w, db));
+    const time = clock.next();
+    const results = sql.transaction(() =>
+      writes.map((w) => {
+        const before = docs.get(w.key);
+        if (w.exists === false && before) throw new HttpError(409, `Document already exists: ${db.name(w.key)}`, 'ALREADY_EXISTS');
+        if (w.exists === true && !before) throw new HttpError(404, `No document to update: ${db.name(w.key)}`);
+        if (w.updateTime !== undefined && (!before || before.updateTime !== w.updateTime)) {
+          throw new HttpError(400, `The stored version of ${db.name(w.key)} does not match the required base version.`, 'FAILED_PRECONDITION');
+        }
+        if (w.kind === 'verify') return { updateTime: time };
+        if (w.kind === 'delete') {
+          rules.checkWrite({ key: w.key, before, uid });
+          docs.remove(w.key);
+          return { updateTime: time };
+        }
+        let fields: Fields;
+        if (w.mask) {
+          fields = before ? cloneFields(before.fields) : {};
+          for (const path of w.mask) {
+            const v = getField(w.fields!, path);
+            if (v === undefined) deleteField(fields, path);
+            else setField(fields, path, v);
+          }
+        } else fields = w.fields!;
+        const transformResults = w.transforms.map((t) => {
+          const v = t.apply(getField(fields, t.path), time);
+          setField(fields, t.path, v);
+          return t.result(v);
+        });
+        if (Buffer.byteLength(JSON.stringify(fields)) > MAX_DOC_BYTES) bad(`Document ${db.name(w.key)} is larger than 1 MiB.`);
+        rules.checkWrite({ key: w.key, before, after: fields, uid });
+        docs.put(w.key, fields, time);
+        return w.transforms.length ? { updateTime: time, transformResults } : { updateTime: time };
+      }),
+    )();
+    return { writeResults: results, commitTime: time };
+  }
+
+  function batchGet(db: Db, body: Record<string, unknown>, uid: string | null) {
+    const names = body.documents;
+    if (!Array.isArray(names)) bad('documents must be a list.');
+    if (names.length > MAX_GETS) bad(`At most ${MAX_GETS} documents per request.`);
+    const keys = names.map((n) => db.docKey(n));
+    if (keys.some((k) => !rules.canRead(k, uid))) throw denied();
+    const readTime = clock.next();
+    return keys.map((k, i) => {
+      const doc = docs.get(k);
+      return doc ? { found: wire(db, doc), readTime } : { missing: names[i], readTime };
+    });
+  }
+
+  function query(db: Db, parent: string, raw: unknown) {
+    const q = parseQuery(raw, db, parent);
+    if (q.allDescendants || !rules.canQuery(q.coll)) throw denied();
+    return q;
+  }
+
+  function runQuery(db: Db, parent: string, body: Record<string, unknown>) {
+    const q = query(db, parent, body.structuredQuery);
+    const found = runner.run(q, db);
+    const readTime = clock.next();
+    if (found.length === 0) return [{ readTime }];
+    return found.map((doc) => ({ document: wire(db, doc), readTime }));
+  }
+
+  function runAggregation(db: Db, parent: string, body: Record<string, unknown>) {
+    const agg = body.structuredAggregationQuery;
+    if (!isRecord(agg)) bad('structuredAggregationQuery must be an object.');
+    const q = query(db, parent, agg.structuredQuery);
+    if (!Array.isArray(agg.aggregations) || agg.aggregations.length === 0 || agg.aggregations.length > 5) bad('Between 1 and 5 aggregations are needed.');
+    const found = runner.run(q, db);
+    const aggregateFields: Record<string, Value> = {};
+    for (const a of agg.aggregations) {
+      if (!isRecord(a) || typeof a.alias !== 'string' || a.alias === '') bad('Invalid aggregation.');
+      if (isRecord(a.count)) {
+        const upTo = a.count.upTo === undefined ? Infinity : Number(isRecord(a.count.upTo) ? a.count.upTo.value : a.count.upTo);
+        aggregateFields[a.alias] = { integerValue: String(Math.min(found.length, upTo)) };
+      } else if (isRecord(a.sum) || isRecord(a.avg)) {
+        const path = parseFieldPath(((a.sum ?? a.avg) as { field?: { fieldPath?: unknown } }).field?.fieldPath);
+        const values = found.map((d) => getField(d.fields, path)).filter(numeric);
+        if (isRecord(a.avg)) {
+          aggregateFields[a.alias] = values.length ? { doubleValue: values.reduce((s, v) => s + toNumber(v), 0) / values.length } : { nullValue: 'NULL_VALUE' };
+        } else if (values.every((v) => 'integerValue' in v)) {
+          const total = values.reduce((s, v) => s + BigInt((v as { integerValue: string }).integerValue), 0n);
+          aggregateFields[a.alias] = total >= -(2n ** 63n) && total < 2n ** 63n ? { integerValue: total.toString() } : { doubleValue: Number(total) };
+        } else aggregateFields[a.alias] = { doubleValue: values.reduce((s, v) => s + toNumber(v), 0) };
+      } else bad('Unknown aggregation.');
+    }
+    return [{ result: { aggregateFields }, readTime: clock.next() }];
+  }
+
+  const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^:]*)?:(\w+)$/;
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller): Promise<boolean> {
+    if (!url.pathname.startsWith('/v1/projects/')) return false;
+    const m = ROUTE.exec(url.pathname);
+    if (!m) throw new HttpError(404, `Unknown Firestore endpoint ${url.pathname.slice(0, 200)}.`);
+    if (req.method !== 'POST') throw new HttpError(405, 'Use POST.', 'INVALID_ARGUMENT');
+    let project: string;
+    let database: string;
+    let parentPath: string;
+    try {
+      project = decodeURIComponent(m[1]);
+      database = decodeURIComponent(m[2]);
+      parentPath = m[3] ? m[3].slice(1).split('/').map(decodeURIComponent).join('/') : '';
+    } catch {
+      throw new HttpError(400, 'Invalid percent-encoding in the path.');
+    }
+    if (database !== '(default)') throw new HttpError(404, `Database ${database} does not exist.`);
+    if (/[\u0000-\u001f\u007f]/.test(project)) bad('Invalid project id.');
+    const db = new Db(project, database);
+    const parent = db.parent(parentPath);
+    const body = await readJson(req, BODY_LIMIT);
+    if (!isRecord(body)) bad('The request body must be a JSON object.');
+    const uid = caller.uid;
+    let reply: unknown;
+    switch (m[4]) {
+      case 'commit':
+        if (parent) bad('commit is addressed to the database root.');
+        reply = commit(db, body, uid);
+        break;
+      case 'batchGet':
+        if (parent) bad('batchGet is addressed to the database root.');
+        reply = batchGet(db, body, uid);
+        break;
+      case 'runQuery':
+        reply = runQuery(db, parent, body);
+        break;
+      case 'runAggregationQuery':
+        reply = runAggregation(db, parent, body);
+        break;
+      default:
+        throw new HttpError(404, `Unknown Firestore method ${m[4]}.`);
+    }
+    sendJson(res, 200, reply);
+    return true;
+  }
+
+  return {
+    handle,
+    writeDocument(coll, id, fields) {
+      const key = { coll, id: id ?? autoId() };
+      sql.transaction(() => docs.put(key, fields, clock.next()))();
+      return key.id;
+    },
+    isEmpty: () => docs.isEmpty(),
+  };
+}
