@@ -1,6 +1,9 @@
+import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
-import { setLanguage, type LanguageCode } from './Strings';
+import { getLanguage, setLanguage, type LanguageCode } from './Strings';
+
+const listeners = new Set<() => void>();
 
 /**
  * Puts a language in force and lays the interface out in its direction: right to left for
@@ -15,8 +18,21 @@ export function applyLanguage(code: LanguageCode) {
       document.documentElement.dir = rtl ? 'rtl' : 'ltr';
       document.documentElement.lang = code;
     }
-    return;
+  } else {
+    I18nManager.allowRTL(true);
+    if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
   }
-  I18nManager.allowRTL(true);
-  if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The language last put in force by applyLanguage; the component redraws when it changes. */
+export function useAppliedLanguage(): LanguageCode {
+  return useSyncExternalStore(subscribe, getLanguage, getLanguage);
 }

@@ -459,11 +459,27 @@ async function uploadPhoto(photo: PickedImage, firstNumber: number, step: number
 }
 
 /**
+ * The picked photos as the ad keeps them. A picked record may carry the photo's bytes themselves
+ * (a data: URL as its path, or a base64 copy); those stay out of the document, where six photos
+ * would pass the database's 1 MiB limit and lose the paid ad. The photos are in the file store.
+ */
+function keptImage(photos: PickedImage[]): PickedImage[] {
+  return photos.map((photo) => {
+    const kept = { ...photo };
+    if (typeof kept.base64 === 'string') delete kept.base64;
+    // only readable data: URLs get this far, so the header ends at a comma
+    if (kept.path.startsWith('data:')) kept.path = kept.path.slice(0, kept.path.indexOf(',') + 1);
+    return kept;
+  });
+}
+
+/**
  * Stores a new ad with its photos. Every photo of `record.image` is read from its `path`
  * (file:, blob:, data: or http URL) and uploaded at once to `upload/<ms + position>.jpeg`; each
  * finished upload gives a PhotoRecord (recorded content type, name and size, download URL),
  * kept in picking order. Only when every photo has its record is one document added: the
- * record's fields plus `owner`, `imageUrl`, `created` and `updated`. A failed upload rejects
+ * record's fields (the picked photos without copies of their bytes) plus `owner`, `imageUrl`,
+ * `created` and `updated`. A failed upload rejects
  * and adds nothing (files already uploaded stay); a failed add gives the error in place.
  * Rejected when no account is signed in.
  */
@@ -479,6 +495,7 @@ export async function addObjectToCollection(
     const created = Date.now();
     const ref = await addDoc(collection(db(), collectionName), {
       ...record,
+      image: keptImage(photos),
       owner: uid,
       imageUrl,
       created,

@@ -85,8 +85,11 @@ it('switches tabs on press', async () => {
       <MainTabs />
     </NavigationContainer>,
   );
-  await userEvent.press(await screen.findByRole('button', { name: /Post Ad/ }));
-  expect(await screen.findByTestId('placeholder-Post Ad')).toBeTruthy();
+  const postAd = await screen.findByRole('button', { name: /Post Ad/ });
+  expect(postAd).not.toBeSelected();
+  await userEvent.press(postAd);
+  expect(await screen.findByRole('button', { name: /Post Ad/ })).toBeSelected();
+  expect(screen.getByRole('button', { name: /Home/ })).not.toBeSelected();
 });
 
 /** Titles handed to the native stack's header bars. */

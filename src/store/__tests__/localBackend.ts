@@ -1,12 +1,10 @@
 // Contract tests run the real Firebase SDK against the local backend on a random port.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addDoc, collection } from 'firebase/firestore/lite';
+import { addDoc, collection, setLogLevel } from 'firebase/firestore/lite';
 
 import { startServer } from '../../../backend/src/server';
 import { addObjectToCollection, getUser, isReferenceInto, loginWithEmail, registerUser } from '../ListingStore';
@@ -19,6 +17,7 @@ import type {
   PhotoRecord,
 } from '../records';
 import { configureBackend, services } from '../services';
+import { dataUrl, jpegBytes } from './photoFixtures';
 
 export type TestBackend = { origin: string; close(): Promise<void> };
 
@@ -27,6 +26,8 @@ export async function startTestBackend(): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-store-'));
   const server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
   configureBackend({ host: '127.0.0.1', port: server.port });
+  // refused and failed requests are part of the tests; the SDK would log each
+  setLogLevel('silent');
   let closed = false;
   return {
     origin: `http://127.0.0.1:${server.port}`,
@@ -79,39 +80,6 @@ export async function paidFee(backend: TestBackend, price: number, premium: bool
     cvc: '123',
   });
   return { ...captured, status: 'COMPLETED', orderId: order.id };
-}
-
-/** Bytes that start and end like a JPEG file. */
-export function jpegBytes(size: number): Buffer {
-  const bytes = randomBytes(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
-}
-
-export function dataUrl(bytes: Buffer): string {
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}
-
-export type PhotoServer = { url(name: string): string; close(): Promise<void> };
-
-/** Serves picked photos over HTTP, each after its own delay; unknown names answer 404. */
-export async function servePhotos(photos: Record<string, { bytes: Buffer; delayMs?: number }>): Promise<PhotoServer> {
-  const server = createServer((req, res) => {
-    const photo = photos[(req.url ?? '').slice(1)];
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (!photo) {
-      res.writeHead(404).end();
-      return;
-    }
-    setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(photo.bytes), photo.delayMs ?? 0);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: (name) => `http://127.0.0.1:${port}/${name}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
 }
 
 export function carRecord(overrides: Partial<NewListing<CarListingFields>> = {}): NewListing<CarListingFields> {

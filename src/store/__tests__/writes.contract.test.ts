@@ -18,18 +18,15 @@ import { services } from '../services';
 import {
   type Account,
   carRecord,
-  dataUrl,
   generalRecord,
-  jpegBytes,
   newAccount,
   paidFee,
-  type PhotoServer,
   postAd,
-  servePhotos,
   signInAs,
   startTestBackend,
   type TestBackend,
 } from './localBackend';
+import { dataUrl, jpegBytes, type PhotoServer, servePhotos } from './photoFixtures';
 
 let backend: TestBackend;
 let photos: PhotoServer;
@@ -124,6 +121,18 @@ describe('addObjectToCollection', () => {
     const stored = await getItemById((result as { id: string }).id);
     expect(stored && !(stored instanceof Error) && stored.imageUrl.map((p) => p.size)).toEqual([1500]);
     expect(await downloaded((stored as ListingFields).imageUrl[0].url)).toEqual(photo);
+  });
+
+  it('keeps copies of the photo bytes out of the document, so six large photos fit', async () => {
+    const large = Array.from({ length: 6 }, () => jpegBytes(150 * 1024));
+    const image = large.map((photo, k) => ({ path: dataUrl(photo), width: 800 + k, base64: photo.toString('base64') }));
+    const record = carRecord({ image, paymentDetails: await paidFee(backend, 45000, false) });
+    const result = await addObjectToCollection(record, 'carsItems');
+    expect(isReferenceInto(result, 'carsItems')).toBe(true);
+    const stored = (await getCarById((result as { id: string }).id)) as CarListingFields;
+    expect(stored.image).toEqual(large.map((_photo, k) => ({ path: 'data:image/jpeg;base64,', width: 800 + k })));
+    expect(stored.imageUrl.map((photo) => photo.size)).toEqual(large.map((photo) => photo.length));
+    expect(await downloaded(stored.imageUrl[5].url)).toEqual(large[5]);
   });
 
   it('moves on to a free name when another phone took one in the same millisecond', async () => {
