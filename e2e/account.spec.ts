@@ -1,14 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { password, Seller, uniqueEmail } from './backendData';
+import { marker, password, Seller, uniqueEmail } from './backendData';
 import { shot } from './support';
 
 const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
 
-async function signIn(page: Page, email: string) {
+/** A demo account of the seeded market (see the README). */
+const sara = {
+  email: 'sara@vennuro.test',
+  password: process.env.VENNURO_DEMO_PASSWORD_1 || 'vennuro-demo-1',
+};
+
+async function signIn(page: Page, email: string, secret = password) {
   await page.goto('/login');
   await page.getByPlaceholder('Email address').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.getByPlaceholder('Password').fill(secret);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
@@ -75,40 +81,32 @@ test('a newly registered user sees their name and e-mail, and "No Record Yet!" f
   await expect(favourites(page).getByTestId('favourite-cars').getByText('No Record Yet!')).toBeVisible();
 });
 
-test('a user with twelve car ads pages to the eleventh and twelfth in the profile', async ({ page }) => {
-  const seller = await Seller.register('Paging Seller');
-  const start = Date.now() - 100 * minute;
-  const ids: string[] = [];
-  // newest first: ad 0 is the newest
-  for (let n = 0; n < 12; n += 1) {
-    ids.push(
-      await seller.addCar({
-        carBrand: 'Kia',
-        model: 'Sportage',
-        carType: 'old',
-        price: 30_000 + n,
-        created: start - n * minute,
-      }),
-    );
-  }
-  await seller.close();
+test('a demo user with more than ten car ads pages to the eleventh in the profile', async ({ page }) => {
+  // the seeded market, read only: sara owns more than ten car ads
+  const demo = await Seller.signIn(sara.email, sara.password);
+  const ids = await demo.ownAds('carsItems');
+  await demo.close();
+  expect(ids.length).toBeGreaterThan(10);
 
-  await signIn(page, seller.email);
+  await signIn(page, sara.email, sara.password);
   await openTab(page, 'Profile');
   const list = profile(page).getByTestId('own-cars');
-  await expect(profile(page).getByText('Paging Seller', { exact: true })).toBeVisible();
+  await expect(profile(page).getByText(demo.name, { exact: true })).toBeVisible();
   await expect(card(list, ids[0])).toBeVisible();
+  // the first page holds ten ads
+  await expect(card(list, ids[9])).toBeAttached();
+  await expect(list.locator('[data-testid^="listing-card-"]')).toHaveCount(10);
   await expect(card(list, ids[10])).toHaveCount(0);
 
-  for (let tries = 0; tries < 15 && (await card(list, ids[11]).count()) === 0; tries += 1) {
-    await list.hover();
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(300);
-  }
+  // scrolled to its end, the list asks for the next page
+  await expect(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(card(list, ids[10])).toBeAttached({ timeout: 1_000 });
+  }).toPass();
   await card(list, ids[10]).scrollIntoViewIfNeeded();
   await expect(card(list, ids[10])).toBeVisible();
-  await expect(card(list, ids[11])).toBeAttached();
-  await expect(list.locator('[data-testid^="listing-card-"]')).toHaveCount(12);
   await shot(page, 'account-profile-paged-en');
 });
 
@@ -148,38 +146,92 @@ test('deleting a general ad asks first, reports success and leaves the car list 
   await expect(card(mine, car)).toBeVisible();
 });
 
-// The detail screen's heart is not part of this journey: the test makes the same store write
-// that it makes, then uses the list's refresh as the user would.
-test('a favourite marked by the detail-screen write shows after a refresh and goes after unmarking and a refresh', async ({ page }) => {
+/** Waits for the detail screen to show the ad read (the description every ad here has). */
+async function adShown(page: Page) {
+  await expect(page.getByTestId('spec-description')).toContainText('Kept in a garage.');
+}
+
+/** Taps the detail screen's heart and waits until it shows the stored state. */
+async function tapHeart(page: Page, marked: boolean) {
+  const heart = page.getByLabel('Favourite');
+  await expect(heart).toHaveAttribute('data-testid', marked ? 'heart-outline' : 'heart-filled');
+  await heart.click();
+  await expect(heart).toHaveAttribute('data-testid', marked ? 'heart-filled' : 'heart-outline');
+}
+
+async function backFromAd(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByTestId('spec-description')).toHaveCount(0);
+}
+
+/** Scrolls a list down, a screen at a time, until it has drawn the card. */
+async function scrollTo(list: Locator, id: string) {
+  await expect(async () => {
+    if ((await card(list, id).count()) === 0) {
+      await list.evaluate((element) => {
+        element.scrollTop += element.clientHeight;
+      });
+    }
+    await expect(card(list, id)).toBeAttached({ timeout: 1_000 });
+  }).toPass();
+}
+
+test('an ad marked with the heart on its detail screen shows in the favourites after a refresh, and goes after unmarking and a refresh', async ({ page }) => {
   const seller = await Seller.register('Favourite Seller');
+  const title = `Brass lamp ${marker('fav')}`;
   const car = await seller.addCar({ carBrand: 'Jeep', model: 'Wrangler', carType: 'new', price: 140_000 });
-  const item = await seller.addGeneral({ title: 'Brass lamp', price: 90 });
+  const item = await seller.addGeneral({ title, price: 90 });
   await seller.close();
   const buyer = await Seller.register('Favourite Buyer');
+  await buyer.close();
 
   await signIn(page, buyer.email);
   await openTab(page, 'Favorite');
   const marked = favourites(page);
   await expect(marked.getByText('No Record Yet!')).toBeVisible();
 
-  await buyer.favourite('carsItems', car, true);
-  await buyer.favourite('generalItems', item, true);
-  // nothing changes until the list is refreshed
-  await page.waitForTimeout(500);
+  // the car from the home feed, among the newest ads
+  await openTab(page, 'Home');
+  const feed = page.getByTestId('cars-list');
+  await scrollTo(feed, car);
+  await card(feed, car).click();
+  await adShown(page);
+  await tapHeart(page, true);
+  await backFromAd(page);
+
+  await openTab(page, 'Favorite');
+  // the list was loaded once: it changes with a refresh
   await expect(marked.getByText('No Record Yet!')).toBeVisible();
   await refresh(marked);
   await expect(card(marked, car)).toBeVisible();
+  await expect(marked.getByText('No Record Yet!')).toHaveCount(0);
   await shot(page, 'account-favourites-en');
+
+  // the general ad found by its title in the home feed
+  await openTab(page, 'Home');
+  await page.getByTestId('feed-tab-general').click();
+  await page.getByPlaceholder('Your Search').filter({ visible: true }).fill(title);
+  await card(page.getByTestId('general-list'), item).click();
+  await adShown(page);
+  await expect(page.getByTestId('spec-title')).toContainText(title);
+  await tapHeart(page, true);
+  await backFromAd(page);
+  await openTab(page, 'Favorite');
   await choice(marked, 'General');
   await refresh(marked);
   await expect(card(marked, item)).toBeVisible();
 
-  await buyer.favourite('generalItems', item, false);
-  await page.waitForTimeout(500);
+  // unmarked from the favourites list itself: its card opens the ad
+  await card(marked, item).click();
+  await adShown(page);
+  await tapHeart(page, false);
+  await backFromAd(page);
+  await expect(page.getByRole('tab', { name: 'Favorite' })).toHaveAttribute('aria-selected', 'true');
   await expect(card(marked, item)).toBeVisible();
   await refresh(marked);
   await expect(card(marked, item)).toHaveCount(0);
-  await buyer.close();
+  await choice(marked, 'Cars');
+  await expect(card(marked, car)).toBeVisible();
 });
 
 test('log-out turns the profile and the favourites to their signed-out forms', async ({ page }) => {

@@ -3,7 +3,13 @@
 import { randomBytes } from 'node:crypto';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
 import {
   addDoc,
   arrayRemove,
@@ -11,9 +17,15 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
+  getDoc,
+  getDocs,
   getFirestore,
+  orderBy,
+  query,
   setDoc,
   updateDoc,
+  where,
   type Firestore,
 } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
@@ -97,17 +109,41 @@ export class Seller {
     readonly uid: string,
   ) {}
 
-  /** Registers an account with its profile, as the registration screen does. */
-  static async register(name: string): Promise<Seller> {
+  private static connect() {
     const app = initializeApp({ apiKey: 'vennuro-local', projectId: 'vennuro-local', storageBucket: 'vennuro-local.appspot.com', appId: 'vennuro-local' }, randomBytes(6).toString('hex'));
     const auth = getAuth(app);
     connectAuthEmulator(auth, origin, { disableWarnings: true });
     const db = getFirestore(app);
     connectFirestoreEmulator(db, host, port);
+    return { app, auth, db };
+  }
+
+  /** Registers an account with its profile, as the registration screen does. */
+  static async register(name: string): Promise<Seller> {
+    const { app, auth, db } = Seller.connect();
     const email = uniqueEmail(name.toLowerCase().replace(/\W+/g, '-'));
     const { user } = await createUserWithEmailAndPassword(auth, email, password);
     await setDoc(doc(db, 'users', user.uid), { email, name });
     return new Seller(app, auth, db, email, name, user.uid);
+  }
+
+  /** Signs in to an existing account (a demo account, say), to read what it holds. */
+  static async signIn(email: string, secret: string): Promise<Seller> {
+    const { app, auth, db } = Seller.connect();
+    const { user } = await signInWithEmailAndPassword(auth, email, secret);
+    const profile = await getDoc(doc(db, 'users', user.uid));
+    return new Seller(app, auth, db, email, String(profile.get('name') ?? ''), user.uid);
+  }
+
+  /** The ids of this account's own ads, newest first, as its profile lists them. */
+  async ownAds(collectionName: 'carsItems' | 'generalItems'): Promise<string[]> {
+    const mine = query(
+      collection(this.db, collectionName),
+      where('owner', '==', this.uid),
+      orderBy('created', 'desc'),
+      orderBy(documentId(), 'desc'),
+    );
+    return (await getDocs(mine)).docs.map((found) => found.id);
   }
 
   private photoColour = 0;
