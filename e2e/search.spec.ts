@@ -44,6 +44,54 @@ async function cardIds(list: Locator): Promise<string[]> {
   return ids.map((id) => id.replace('listing-card-', ''));
 }
 
+// On the seeded market, read only: its used Toyotas between 50,000 and 315,000 SAR are the
+// featured Land Cruiser (at the upper bound), then a Camry, a Hilux and a Prado; the new Yaris
+// (56,000) and the Corolla (33,000) stay out.
+test('from the feed: a used-car search by brand and price lists only matching used cars, featured first, without a "new" badge; back closes the search', async ({ page }) => {
+  await page.goto('/home');
+  const feed = page.getByTestId('cars-list');
+  await expect(cardsIn(feed).first()).toBeVisible();
+  await page.getByLabel('Search').click();
+  await expect(page.getByText('Cars Detail')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'New Cars' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('car-search-new')).toBeVisible();
+  await shot(page, 'search-form-new-en');
+
+  await page.getByRole('tab', { name: 'Used Cars' }).click();
+  await expect(page.getByTestId('car-search-old')).toBeVisible();
+  await choose(form(page), 'search-brand', 'Toyota');
+  await expect(form(page).getByTestId('search-model')).toContainText('Select Car Brand');
+  await form(page).getByTestId('search-min-price').fill('50000');
+  await form(page).getByTestId('search-max-price').fill('315000');
+  await shot(page, 'search-form-used-filled-en');
+  await submit(page);
+
+  await expect(page.getByText('Your Search')).toBeVisible();
+  await expect(page.getByText('Cars Detail')).toBeHidden();
+  const results = page.getByTestId('search-results');
+  await expect(cardsIn(results)).toHaveCount(4);
+  await expect(cardsIn(results).first()).toContainText('Toyota - Toyota Land Cruiser');
+  await expect(cardsIn(results).first()).toContainText('315000 SAR');
+  for (const model of ['Toyota Camry', 'Toyota Hilux', 'Toyota Prado']) {
+    await expect(cardsIn(results).filter({ hasText: `Toyota - ${model}` })).toHaveCount(1);
+  }
+  await expect(results.getByTestId('badge-new')).toHaveCount(0);
+  await shot(page, 'search-results-en');
+
+  // a result opens the ad; back from it shows the results again
+  await cardsIn(results).first().click();
+  await expect(page.getByTestId('spec-model')).toContainText('Toyota Land Cruiser');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(cardsIn(results)).toHaveCount(4);
+
+  // back from the results closes the search screen
+  await page.goBack();
+  await expect(page.getByText('Your Search')).toBeHidden();
+  await expect(page).toHaveURL(/\/home(\/Home)?$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(cardsIn(feed).first()).toBeVisible();
+});
+
 test.describe('car search', () => {
   // one set of ads for the whole group: its tests run one after the other
   test.describe.configure({ mode: 'serial' });
@@ -63,33 +111,6 @@ test.describe('car search', () => {
   });
 
   test.afterAll(async () => seller.close());
-
-  test('a used-car search by brand and price lists only matching used cars, featured first, without a "new" badge', async ({ page }) => {
-    await openAfterStart(page, 'search');
-    await expect(page.getByText('Cars Detail')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'New Cars' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('car-search-new')).toBeVisible();
-    await shot(page, 'search-form-new-en');
-
-    await page.getByRole('tab', { name: 'Used Cars' }).click();
-    await expect(page.getByTestId('car-search-old')).toBeVisible();
-    await choose(form(page), 'search-brand', 'Bugatti');
-    await expect(form(page).getByTestId('search-model')).toContainText('Select Car Brand');
-    await form(page).getByTestId('search-min-price').fill('400000');
-    await form(page).getByTestId('search-max-price').fill('600000');
-    await shot(page, 'search-form-used-filled-en');
-    await submit(page);
-
-    await expect(page.getByText('Your Search')).toBeVisible();
-    await expect(page.getByText('Cars Detail')).toBeHidden();
-    const results = page.getByTestId('search-results');
-    await expect(cardsIn(results)).toHaveCount(3);
-    const ids = await cardIds(results);
-    expect(ids[0]).toBe(ads.featured);
-    expect(ids.slice(1).sort()).toEqual([ads.ordinary, ads.atBound].sort());
-    await expect(results.getByTestId('badge-new')).toHaveCount(0);
-    await shot(page, 'search-results-en');
-  });
 
   test('the new-car form finds the new cars and their cards carry the "new" badge', async ({ page }) => {
     await openAfterStart(page, 'search');
