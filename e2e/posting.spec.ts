@@ -117,13 +117,28 @@ async function adsWith(
   return rows.flatMap((row) => (row.document ? [row.document] : []));
 }
 
+/** Every featured car ad, read over the Firestore REST API. */
+async function featuredAds(page: Page): Promise<Doc[]> {
+  const response = await page.request.post(`/v1/projects/${project}/databases/(default)/documents:runQuery`, {
+    data: {
+      structuredQuery: {
+        from: [{ collectionId: 'carsItems' }],
+        where: { fieldFilter: { field: { fieldPath: 'premium' }, op: 'EQUAL', value: { booleanValue: true } } },
+      },
+    },
+  });
+  expect(response.ok()).toBeTruthy();
+  const rows = (await response.json()) as { document?: Doc }[];
+  return rows.flatMap((row) => (row.document ? [row.document] : []));
+}
+
 const chooser = " (photo library: files given to the browser's file chooser)";
 
 function unique(prefix: string) {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 }
 
-test(`a featured car ad with two photos is paid for, stored as featured, and the app shows the home tab${chooser}`, async ({ page }) => {
+test(`a featured car ad with two photos is paid for, stored as featured, and the home tab lists it among the featured ads with both photos${chooser}`, async ({ page }) => {
   await register(page);
   await openPostAd(page);
   const marker = unique('Featured Camry');
@@ -172,9 +187,38 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
     .arrayValue.values;
   for (const image of images) expect(Object.keys(image.mapValue.fields).sort()).toEqual(['height', 'mime', 'path', 'width']);
 
-  // the feed's featured read (every ad with premium true) finds it
-  const featured = await adsWith(page, 'carsItems', marker, { field: 'premium', value: { booleanValue: true } });
-  expect(featured.map((doc) => doc.name)).toEqual([ad.name]);
+  // After a refresh the home tab lists it in the featured block, with both photos. The
+  // featured ads are read without an order (the database's order, by document id), so its
+  // place within the block is not fixed: every card above it is a featured ad.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  const id = ad.name.slice(ad.name.lastIndexOf('/') + 1);
+  const feed = page.getByTestId('cars-list');
+  const card = feed.getByTestId(`listing-card-${id}`);
+  await expect(card).toBeAttached();
+  const above = await feed.locator('[data-testid^="listing-card-"]').evaluateAll((cards, mine) => {
+    const ids = cards.map((node) => node.getAttribute('data-testid')!.slice('listing-card-'.length));
+    return ids.slice(0, ids.indexOf(mine));
+  }, id);
+  const featured = new Set((await featuredAds(page)).map((doc) => doc.name.slice(doc.name.lastIndexOf('/') + 1)));
+  expect(above.filter((other) => !featured.has(other))).toEqual([]);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toContainText('Toyota - Toyota Camry');
+  // the card shows the first photo
+  const thumbnail = card.locator('img[src*="/o/upload"]');
+  await expect(thumbnail).toHaveJSProperty('complete', true);
+  expect(await thumbnail.evaluate((node: HTMLImageElement) => [node.naturalWidth, node.naturalHeight])).toEqual(sizes[0]);
+  await card.click();
+  const slides = page.getByTestId('ad-photos').getByLabel('Photo');
+  await expect(slides).toHaveCount(2);
+  const shown = [];
+  for (const slide of await slides.all()) {
+    const img = slide.locator('img');
+    await expect(img).toHaveJSProperty('complete', true);
+    shown.push(await img.evaluate((node: HTMLImageElement) => [node.naturalWidth, node.naturalHeight]));
+  }
+  expect(shown).toEqual(sizes);
+  await shot(page, 'posting-featured-ad-shown');
 });
 
 test('a "COMPLETED" message from anywhere but the payment frame is ignored' + chooser, async ({ page }) => {
