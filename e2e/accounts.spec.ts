@@ -83,7 +83,8 @@ test('a choice with both switches off opens home, and the language screen stays 
   await expectTabs(page, englishTabs);
   await page.goto('/');
   await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // the splash routes once and is gone: the language screen stays
+  await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page).toHaveURL(/\/set_lang$/);
 });
 
@@ -167,12 +168,18 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Forgets the kept sign-in, as signing out does, and starts the app again. */
-async function signOutAndRestart(page: Page) {
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('firebase:authUser:')) localStorage.removeItem(key);
-  });
-  await page.goto('/');
+/** The profile tab shows the signed-in account's name. */
+async function expectProfileName(page: Page, name: string) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByTestId('profile-screen').getByText(name, { exact: true })).toBeVisible();
+}
+
+/** Signs out with the profile tab's log-out icon. */
+async function signOut(page: Page) {
+  const profile = page.getByTestId('profile-screen');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await profile.getByRole('button', { name: 'Log out' }).click();
+  await expect(profile.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 }
 
 /**
@@ -186,12 +193,12 @@ async function expectSignedIn(page: Page, signedIn: boolean) {
     await expectTabs(page, englishTabs);
   } else {
     await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page).toHaveURL(/\/set_lang$/);
   }
 }
 
-test('register a new account, sign out, and sign in again', async ({ page }) => {
+test('register a new account, see its name on the profile, sign out with the profile icon, and sign in again', async ({ page }) => {
   const email = uniqueEmail('register');
   await page.goto('/register');
   await fillRegistration(page, 'Short Pass', email, 'abcde');
@@ -205,9 +212,10 @@ test('register a new account, sign out, and sign in again', async ({ page }) => 
   await fillRegistration(page, 'Sara Tester', email, 'first-pass1');
   expect(await takeAlert(page)).toBe(messages.registered);
   await expectTabs(page, englishTabs);
+  await expectProfileName(page, 'Sara Tester');
   await expectSignedIn(page, true);
 
-  await signOutAndRestart(page);
+  await signOut(page);
   await expectSignedIn(page, false);
 
   await page.goto('/register');
@@ -218,13 +226,14 @@ test('register a new account, sign out, and sign in again', async ({ page }) => 
   await expect(page.getByText('Login to Your account')).toBeVisible();
   await signIn(page, email, 'first-pass1');
   await expectTabs(page, englishTabs);
+  await expectProfileName(page, 'Sara Tester');
   await expectSignedIn(page, true);
 });
 
 test('a wrong password, an unknown address and too many attempts show their messages', async ({ page }) => {
   const email = uniqueEmail('wrong');
   await register(page, 'Wrong Pass', email, 'right-pass1');
-  await signOutAndRestart(page);
+  await signOut(page);
 
   await page.goto('/login');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -255,7 +264,7 @@ test('a wrong password, an unknown address and too many attempts show their mess
 test('the reset code of the local backend sets a new password that signs in', async ({ page, context }) => {
   const email = uniqueEmail('reset');
   await register(page, 'Reset Me', email, 'old-pass1');
-  await signOutAndRestart(page);
+  await signOut(page);
 
   await page.goto('/login');
   await page.getByText('Forgot password?').click();

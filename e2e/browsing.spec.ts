@@ -69,12 +69,13 @@ test('the car feed shows the featured ads, then two ordinary pages as it scrolls
   await expect(list.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
   await shot(page, 'feed-cars-en');
 
+  // scrolled most of a screen at a time, until the rows of both pages have been drawn
   const byPlace = new Map<number, string>();
-  for (let step = 0; step < 60 && byPlace.size < expected.length; step += 1) {
+  await expect(async () => {
     for (const [place, id] of await cardsByPlace(list)) byPlace.set(place, id);
-    await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
-    await page.waitForTimeout(150);
-  }
+    if (byPlace.size < expected.length) await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+    expect(byPlace.size).toBeGreaterThanOrEqual(expected.length);
+  }).toPass({ intervals: [150], timeout: 30_000 });
   const seen = [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
   expect(seen.slice(0, expected.length)).toEqual(expected);
   expect(new Set(seen).size).toBe(seen.length);

@@ -360,7 +360,16 @@ for (const [language, words] of [
     const featured = page.getByText('PAY 18 SAR', { exact: true });
     await expect(featured).toBeInViewport({ ratio: 1 });
     await expect(page.getByTestId('fee-sheet')).toContainText(`FEATURED`);
-    await page.waitForTimeout(400); // the sheet's slide comes to rest
+    // the sheet's slide comes to rest
+    let lastTop: number | undefined;
+    await expect
+      .poll(async () => {
+        const top = (await page.getByTestId('fee-sheet').boundingBox())?.y;
+        const resting = top !== undefined && top === lastTop;
+        lastTop = top;
+        return resting;
+      })
+      .toBe(true);
     await shot(page, `posting-fee-sheet-${language}`);
     await page.getByTestId('fee-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await expect(featured).toHaveCount(0);
