@@ -22,7 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.contract.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': jsTransform },
-      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo/virtual)/)'],
     },
   ],
 };

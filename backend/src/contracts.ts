@@ -61,6 +61,8 @@ export type SeedApi = {
   createAccount(email: string, password: string): Promise<string>;
   /** Writes a document (a generated id when `id` is null) and returns its id. */
   writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
+  /** Runs `write` as one database transaction: everything it stores is kept, or nothing. */
+  transaction<T>(write: () => T): T;
   storage: StorageService;
   payments: PaymentService;
   /** origin used for the download URLs of seeded photos */

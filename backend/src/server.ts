@@ -9,7 +9,7 @@ import type { Caller, Handler, PaymentService, StorageService } from './contract
 import { defaultDataDir, openDataFolder } from './dataFolder';
 import { fromPlain, type Fields } from './firestore/values';
 import { AccessRules } from './firestore/rules';
-import { createFirestoreService } from './firestore/service';
+import { autoId, createFirestoreService } from './firestore/service';
 import { HttpError, sendError } from './http';
 import { createPaymentService } from './payments';
 import { seedDemoData } from './seed';
@@ -149,7 +149,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.seed !== false && firestore.isEmpty()) {
     await seedDemoData({
       createAccount: (email, password) => auth.createAccount(email, password),
-      writeDocument: (collection, id, fields) => firestore.writeDocument(collection, id, (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields),
+      writeDocument: (collection, id, fields) => {
+        const values = (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields;
+        const key = { coll: collection, id: id ?? autoId() };
+        // seeded documents pass the rules as their owner's own write would, which also claims
+        // each ad's fee payment so that no other ad can use it
+        rules.checkWrite({ key, after: values, uid: collection === 'users' ? key.id : String(fields.owner) });
+        return firestore.writeDocument(collection, key.id, values);
+      },
+      transaction: (write) => db.transaction(write)(),
       storage,
       payments,
       origin: url.slice(0, -1),

@@ -1,5 +1,70 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-export default function LanguageSetupScreen() {
-  return <RoutePlaceholder name="set_lang" />;
+import type { RootScreenProps } from '../navigation/routes';
+import { showAlert } from '../ui/alert';
+import { applyLanguage } from './applyLanguage';
+import { LanguageChoice } from './LanguageChoice';
+import {
+  languageOf,
+  readLanguagePreference,
+  writeLanguagePreference,
+  type LanguagePreference,
+} from './LanguagePreference';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** First-run language choice: leaves for the main tabs as soon as a usable choice is stored. */
+export default function LanguageSetupScreen({ navigation }: RootScreenProps<'set_lang'>) {
+  const [english, setEnglish] = useState(false);
+  const [arabic, setArabic] = useState(false);
+  // Once the screen has left (or is leaving) for home, late answers change nothing.
+  const left = useRef(false);
+
+  const leaveWith = useCallback(
+    (record: LanguagePreference) => {
+      if (left.current) return;
+      left.current = true;
+      const code = languageOf(record);
+      if (code) applyLanguage(code);
+      navigation.replace('home');
+    },
+    [navigation],
+  );
+
+  // Each draw (the first, and after every switch change) looks for a stored choice.
+  useEffect(() => {
+    let active = true;
+    readLanguagePreference().then(
+      (record) => {
+        if (active && record && languageOf(record)) leaveWith(record);
+      },
+      (error: unknown) => {
+        if (active && !left.current) showAlert(errorText(error));
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [english, arabic, leaveWith]);
+
+  const submit = () => {
+    const record: LanguagePreference = { isEnabled: english, isEnable2: arabic };
+    writeLanguagePreference(record).then(
+      () => leaveWith(record),
+      // A failed write keeps the screen open for another try.
+      () => undefined,
+    );
+  };
+
+  return (
+    <LanguageChoice
+      english={english}
+      arabic={arabic}
+      onToggleEnglish={() => setEnglish((on) => !on)}
+      onToggleArabic={() => setArabic((on) => !on)}
+      onSubmit={submit}
+    />
+  );
 }

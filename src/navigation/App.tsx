@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { LogBox, Platform } from 'react-native';
+import type { ReactNode } from 'react';
+import { LogBox, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppliedLanguage } from '../localization/applyLanguage';
 import { AlertHost } from '../ui/AlertHost';
 import { linking } from './linking';
 import RootStack from './RootStack';
@@ -10,14 +12,37 @@ import RootStack from './RootStack';
 // The in-app warning and error notices stay off in every build.
 LogBox.ignoreAllLogs(true);
 
-export default function App() {
+/**
+ * On the web the whole tree carries the language's direction, so that React Native for Web
+ * resolves every start and end (margins, paddings, positions) to the side the language reads
+ * from. Phones take the direction from I18nManager instead.
+ */
+function DirectionRoot({ children }: { children: ReactNode }) {
+  const language = useAppliedLanguage();
+  if (Platform.OS !== 'web') return children;
+  const localeProps = { dir: language === 'ar' ? 'rtl' : 'ltr', lang: language } as ViewProps;
   return (
-    <SafeAreaProvider>
-      <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined} documentTitle={{ formatter: () => 'Vennuro' }}>
-        <RootStack />
-      </NavigationContainer>
-      {Platform.OS === 'web' ? <AlertHost /> : null}
-      <StatusBar style="light" />
-    </SafeAreaProvider>
+    <View style={styles.root} {...localeProps}>
+      {children}
+    </View>
   );
 }
+
+export default function App() {
+  return (
+    <DirectionRoot>
+      <SafeAreaProvider>
+        <NavigationContainer
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => 'Vennuro' }}
+        >
+          <RootStack />
+        </NavigationContainer>
+        {Platform.OS === 'web' ? <AlertHost /> : null}
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </DirectionRoot>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

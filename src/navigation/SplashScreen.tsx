@@ -1,5 +1,70 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
 
-export default function SplashScreen() {
-  return <RoutePlaceholder name="splash" />;
+import { applyLanguage } from '../localization/applyLanguage';
+import { languageOf, readLanguagePreference } from '../localization/LanguagePreference';
+import { onAuthStateChanged } from '../store/ListingStore';
+import { colors } from '../ui/theme';
+import type { RootScreenProps } from './routes';
+
+/** How long the logo shows before the splash asks who is signed in. */
+export const SPLASH_DELAY_MS = 900;
+
+export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) {
+  useEffect(() => {
+    let active = true;
+
+    readLanguagePreference()
+      .then((record) => {
+        const code = record ? languageOf(record) : null;
+        if (active && code) applyLanguage(code);
+      })
+      // With no usable choice stored the language in force stays; the start goes on.
+      .catch(() => undefined);
+
+    // Only the first auth-state report decides; the listener is dropped as soon as it came.
+    let unsubscribe: (() => void) | undefined;
+    let routed = false;
+    const timer = setTimeout(() => {
+      unsubscribe = onAuthStateChanged((user) => {
+        if (routed || !active) return;
+        routed = true;
+        unsubscribe?.();
+        navigation.replace(user ? 'home' : 'set_lang');
+      });
+      // The first report may come before the subscription call has returned.
+      if (routed) unsubscribe();
+    }, SPLASH_DELAY_MS);
+
+    return () => {
+      active = false;
+      clearTimeout(timer);
+      if (!routed) unsubscribe?.();
+    };
+  }, [navigation]);
+
+  return (
+    <ImageBackground
+      source={require('../../assets/BackgroundImage.png')}
+      style={styles.background}
+      resizeMode="cover"
+      // The web build would otherwise draw the picture at its own pixel size.
+      imageStyle={styles.picture}
+      testID="splash"
+    >
+      <Image source={require('../../assets/appnewlogo.png')} style={styles.logo} />
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
+  background: {
+    flex: 1,
+    padding: '5%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  logo: { width: 100, height: 100, resizeMode: 'contain' },
+});

@@ -1,5 +1,178 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
-export default function CarListingForm() {
-  return <RoutePlaceholder name="new_car" />;
+import { BrandModelPickers } from '../component/BrandModelPickers';
+import { LocationPickers } from '../component/LocationPickers';
+import { buyBidOptions, carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogue';
+import { Strings } from '../localization/Strings';
+import type { CarListingFields, NewListing } from '../store/records';
+import { Picker } from '../ui/Picker';
+import {
+  DescriptionField,
+  formStyles,
+  parsePrice,
+  PhotoPicker,
+  priceText,
+  SubmitButton,
+  TextField,
+} from './posting/FormParts';
+import { usePortraitLock } from './posting/portrait';
+import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
+
+type Props = { sendNaviagtion?: (done: boolean) => void };
+
+const firstShow = {
+  brand: '',
+  brandIndex: -1,
+  model: '',
+  year: '',
+  gear: '',
+  condition: '',
+  mileage: '',
+  fuel: '',
+  buyBid: '',
+  price: undefined as number | undefined,
+  priceTyped: '',
+  phone: '',
+  countryIndex: undefined as number | undefined,
+  countryLabel: '',
+  city: '',
+  description: '',
+};
+
+type CarForm = typeof firstShow;
+
+/** The message of the first required field that is missing, or null. */
+export function carFormProblem(form: CarForm): string | null {
+  if (form.model === '') return 'Please re-select the model';
+  const required = [
+    form.brand,
+    form.year,
+    form.gear,
+    form.mileage,
+    form.fuel,
+    form.buyBid,
+    form.phone,
+    form.condition,
+    form.countryLabel,
+    form.city,
+  ];
+  if (required.includes('') || !hasPrice(form.price)) return 'Please Fill all the Details';
+  return null;
+}
+
+/** The form for a car ad; shown in the Post Ad tab and as the route `new_car`. */
+export default function CarListingForm({ sendNaviagtion }: Props) {
+  usePortraitLock();
+  const [form, setForm] = useState<CarForm>(firstShow);
+  const set = (change: Partial<CarForm>) => setForm((current) => ({ ...current, ...change }));
+
+  const posting = useListingSubmit({
+    collection: 'carsItems',
+    price: form.price,
+    check: () => carFormProblem(form),
+    buildRecord: (paid): NewListing<CarListingFields> => ({
+      carBrand: form.brand,
+      model: form.model,
+      year: form.year,
+      typesOfGear: form.gear,
+      mileage: form.mileage,
+      fuelType: form.fuel,
+      buyBid: form.buyBid,
+      price: form.price ?? 0,
+      phone: form.phone,
+      countryLabel: form.countryLabel,
+      city: form.city,
+      description: form.description,
+      carType: form.condition,
+      ...paid,
+    }),
+    resetFields: () => setForm(firstShow),
+    sendNaviagtion,
+  });
+
+  return (
+    <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+      <BrandModelPickers
+        brandValue={form.brandIndex}
+        model={form.model}
+        onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
+        onModelChange={(model) => set({ model })}
+        modelPlaceholder={Strings.selectcarBrand}
+        testID="car"
+      />
+      <Picker
+        label={Strings.year}
+        placeholder={Strings.selectyear}
+        data={yearOptions}
+        testID="car-year"
+        value={form.year}
+        onChange={(item) => set({ year: item.value })}
+      />
+      <Picker
+        label={Strings.gearType}
+        placeholder={Strings.selectgearType}
+        data={gearOptions}
+        testID="car-gear"
+        value={form.gear}
+        onChange={(item) => set({ gear: item.value })}
+      />
+      <Picker
+        label={Strings.condition}
+        placeholder={Strings.selectcarCondition}
+        data={carCondition}
+        testID="car-condition"
+        value={form.condition}
+        onChange={(item) => set({ condition: item.value })}
+      />
+      <TextField
+        label={Strings.mileage}
+        placeholder={Strings.selectmileage}
+        keyboardType="decimal-pad"
+        value={form.mileage}
+        onChangeText={(mileage) => set({ mileage })}
+      />
+      <Picker
+        label={Strings.fuelType}
+        placeholder={Strings.selectfuelType}
+        data={fuelOptions}
+        testID="car-fuel"
+        value={form.fuel}
+        onChange={(item) => set({ fuel: item.value })}
+      />
+      <Picker
+        label={Strings.buyBid}
+        placeholder={Strings.selectbuyBid}
+        data={buyBidOptions}
+        testID="car-buy-bid"
+        value={form.buyBid}
+        onChange={(item) => set({ buyBid: item.value })}
+      />
+      <TextField
+        label={Strings.price}
+        placeholder={Strings.selectprice}
+        keyboardType="decimal-pad"
+        value={priceText(form.priceTyped, form.price)}
+        onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
+      />
+      <TextField
+        label={Strings.number}
+        placeholder="*********"
+        keyboardType="number-pad"
+        value={form.phone}
+        onChangeText={(phone) => set({ phone })}
+      />
+      <LocationPickers
+        countryValue={form.countryIndex}
+        city={form.city}
+        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCityChange={(city) => set({ city })}
+        testID="car-location"
+      />
+      <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
+      <PhotoPicker onPress={posting.choosePhotos} />
+      <SubmitButton onPress={posting.submit} />
+      {posting.feeStep}
+    </ScrollView>
+  );
 }

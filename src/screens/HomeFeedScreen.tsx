@@ -1,5 +1,291 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { generalCategories } from '../catalogue';
+import { ListingList } from '../component/ListingList';
+import { Strings } from '../localization/Strings';
+import {
+  getAllCars,
+  getAllItems,
+  searchByCondition,
+  searchByLocation,
+  searchByPrice,
+} from '../store/ListingStore';
+import type { CarListing, GeneralListing } from '../store/records';
+import { showAlert } from '../ui/alert';
+import { Icon } from '../ui/Icon';
+import type { GlyphName } from '../ui/icons';
+import { Text, TextInput } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { FeedFilterSheet, type FilterSheetEntries } from './FeedFilterSheet';
+import { checkFilter, showsRow, type FilterCall, type FilterSection } from './feedFilters';
+import { useFeedList } from './useFeedList';
+
+type HeaderTab = 'cars' | 'general';
+
+const everyCar = () => true;
+
+const noEntries: FilterSheetEntries = {
+  minPrice: '',
+  maxPrice: '',
+  country: null,
+  city: '',
+  condition: null,
+};
+
+function runFilter(call: FilterCall): Promise<GeneralListing[]> {
+  switch (call.kind) {
+    case 'price':
+      return searchByPrice(call.min, call.max);
+    case 'location':
+      return searchByLocation(call.countryLabel, call.city);
+    case 'condition':
+      return searchByCondition(call.value);
+  }
+}
+
+const filterButtons: { section: FilterSection; icon: GlyphName; label: string }[] = [
+  { section: 'condition', icon: 'ios-funnel-outline', label: 'Filter by condition' },
+  { section: 'price', icon: 'ios-pricetag-outline', label: 'Filter by price' },
+  { section: 'location', icon: 'ios-map-outline', label: 'Filter by location' },
+];
 
 export default function HomeFeedScreen() {
-  return <RoutePlaceholder name="Home" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  const [tab, setTab] = useState<HeaderTab>('cars');
+  const [category, setCategory] = useState('all');
+  const [titleFilter, setTitleFilter] = useState('');
+  const [section, setSection] = useState<FilterSection | null>(null);
+  const [filterMark, setFilterMark] = useState<FilterSection | null>(null);
+  const [entries, setEntries] = useState<FilterSheetEntries>(noEntries);
+  const loaded = useRef(false);
+  const [loadRound, setLoadRound] = useState(0);
+
+  const drawsGeneralRow = useCallback(
+    (ad: GeneralListing) => showsRow(ad, category, titleFilter),
+    [category, titleFilter],
+  );
+  const cars = useFeedList<CarListing>(getAllCars, everyCar);
+  const general = useFeedList<GeneralListing>(getAllItems, drawsGeneralRow);
+  const { replace: replaceCars } = cars;
+  const { replace: replaceGeneral } = general;
+
+  // The first load runs when the screen first shows and again after "Clear Filters".
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void replaceCars(() => getAllCars(), 'feed');
+    void replaceGeneral(() => getAllItems(), 'feed');
+  }, [loadRound, replaceCars, replaceGeneral]);
+
+  const generalRows = useMemo(
+    () => general.list.items.filter(drawsGeneralRow),
+    [general.list.items, drawsGeneralRow],
+  );
+
+  const apply = () => {
+    if (!section) return;
+    const hadMark = filterMark !== null;
+    const check = checkFilter(section, {
+      minPrice: entries.minPrice,
+      maxPrice: entries.maxPrice,
+      countryLabel: entries.country?.label ?? null,
+      city: entries.city,
+      condition: entries.condition,
+    });
+    if (check.ok) {
+      void general.replace(() => runFilter(check.call), 'filter');
+      setFilterMark(section);
+      setSection(null);
+      return;
+    }
+    setFilterMark(null);
+    showAlert(check.alert);
+    if (hadMark) setSection(null);
+  };
+
+  const clearFilters = () => {
+    setFilterMark(null);
+    general.setRefreshing(false);
+    loaded.current = false;
+    setLoadRound((round) => round + 1);
+  };
+
+  const filterControls = (
+    <View style={styles.filterRow}>
+      {filterMark ? (
+        <Pressable accessibilityRole="button" onPress={clearFilters} hitSlop={6}>
+          <Text style={styles.clearFilters}>Clear Filters</Text>
+        </Pressable>
+      ) : null}
+      {filterButtons.map((button) => (
+        <Pressable
+          key={button.section}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          onPress={() => setSection(button.section)}
+          style={styles.filterButton}
+        >
+          <Icon name={button.icon} size={20} color={colors.accent} />
+        </Pressable>
+      ))}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        {tab === 'cars' ? (
+          <View style={styles.titleRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Search"
+              onPress={() => navigation.navigate('search')}
+              hitSlop={8}
+            >
+              <Icon name="ios-search" size={24} color={colors.white} />
+            </Pressable>
+            <Text style={styles.title}>{Strings.homeTitle}</Text>
+            <View style={styles.invisible} importantForAccessibility="no-hide-descendants">
+              <Icon name="ios-search" size={24} color={colors.white} />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.searchField}>
+            <Icon name="ios-search" size={18} color={colors.gray} />
+            <TextInput
+              value={titleFilter}
+              onChangeText={setTitleFilter}
+              placeholder={Strings.searchTitle}
+              placeholderTextColor={colors.gray}
+              style={styles.searchInput}
+              autoCorrect={false}
+            />
+          </View>
+        )}
+        <View style={styles.tabs}>
+          {(['cars', 'general'] as const).map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              accessibilityState={{ selected: tab === name }}
+              testID={`feed-tab-${name}`}
+              onPress={() => setTab(name)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabText, tab === name && styles.tabTextActive]}>{Strings[name]}</Text>
+              <View style={[styles.tabBar, tab === name && styles.tabBarActive]} />
+            </Pressable>
+          ))}
+        </View>
+      </View>
+
+      {tab === 'cars' ? (
+        cars.list.items.length === 0 ? (
+          <Text style={styles.noRecord}>No Record Yet!</Text>
+        ) : (
+          <ListingList
+            testID="cars-list"
+            data={cars.list.items}
+            onEndReached={cars.loadMore}
+            refreshing={cars.refreshing}
+            onRefresh={cars.refresh}
+          />
+        )
+      ) : (
+        <>
+          <View>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories}>
+              {[{ value: "all", label: Strings.all }, ...generalCategories.map((c) => ({ value: c.value, label: Strings[c.labelKey] }))].map((choice) => (
+                <Pressable
+                  key={choice.value}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: category === choice.value }}
+                  onPress={() => setCategory(choice.value)}
+                  style={[styles.chip, category === choice.value && styles.chipSelected]}
+                >
+                  <Text style={[styles.chipText, category === choice.value && styles.chipTextSelected]}>
+                    {choice.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+          <ListingList
+            testID="general-list"
+            data={generalRows}
+            onEndReached={general.loadMore}
+            refreshing={general.refreshing}
+            onRefresh={general.refresh}
+            ListHeaderComponent={filterControls}
+          />
+        </>
+      )}
+
+      <FeedFilterSheet
+        section={section}
+        entries={entries}
+        onChange={setEntries}
+        onApply={apply}
+        onClose={() => setSection(null)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.accent, paddingHorizontal: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
+  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  invisible: { opacity: 0 },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    height: 40,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, marginStart: 8, fontSize: 15, color: colors.black, paddingVertical: 0 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
+  tab: { width: '40%', alignItems: 'center' },
+  tabText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
+  tabTextActive: { fontWeight: 'bold' },
+  tabBar: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  tabBarActive: { backgroundColor: colors.white },
+  noRecord: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 60, color: colors.black },
+  categories: { paddingHorizontal: 8, paddingVertical: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginEnd: 6 },
+  chipSelected: { backgroundColor: colors.accent },
+  chipText: { color: colors.black, fontSize: 14 },
+  chipTextSelected: { color: colors.white },
+  filterRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  clearFilters: {
+    fontWeight: 'bold',
+    textDecorationLine: 'line-through',
+    color: colors.accent,
+    marginEnd: 8,
+  },
+  filterButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: 8,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+    elevation: 2,
+  },
+});

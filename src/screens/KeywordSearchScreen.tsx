@@ -1,5 +1,77 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListingList } from '../component/ListingList';
+import { Strings } from '../localization/Strings';
+import { searchByKeywords } from '../store/ListingStore';
+import type { CarListing } from '../store/records';
+import { Icon } from '../ui/Icon';
+import { Text, TextInput } from '../ui/Text';
+import { colors } from '../ui/theme';
+
+/**
+ * One search box over the car ads. Each end of editing (the submit key blurs the field,
+ * so the blur covers both) asks the store with the text as typed; every list that comes
+ * back is shown as it came, and a failed read keeps what was shown.
+ */
 export default function KeywordSearchScreen() {
-  return <RoutePlaceholder name="search_keywords" />;
+  const insets = useSafeAreaInsets();
+  const typed = useRef('');
+  const [results, setResults] = useState<CarListing[] | null>(null);
+
+  const search = () => {
+    searchByKeywords(typed.current)
+      .then((answer) => {
+        if (Array.isArray(answer)) setResults(answer);
+      })
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <View style={styles.box}>
+          <Icon name="ios-search" size={20} color={colors.accent} />
+          <TextInput
+            style={styles.input}
+            placeholder={Strings.searchTitle}
+            placeholderTextColor={colors.gray}
+            autoFocus
+            returnKeyType="search"
+            onChangeText={(text) => {
+              typed.current = text;
+            }}
+            onBlur={search}
+          />
+        </View>
+      </View>
+      {results === null ? (
+        <View style={styles.nothing}>
+          <Text style={styles.nothingText}>Nothing</Text>
+        </View>
+      ) : (
+        <ListingList testID="keyword-results" data={results} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.accent, alignItems: 'center', paddingBottom: 16 },
+  box: {
+    width: '80%',
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  // the rounded box is the field's outline; the browser's focus rectangle would cut across it
+  input: { flex: 1, height: 40, fontSize: 15, color: colors.black, outlineWidth: 0 },
+  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  nothingText: { fontSize: 16, color: colors.gray },
+});

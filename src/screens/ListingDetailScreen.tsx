@@ -1,5 +1,440 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function ListingDetailScreen() {
-  return <RoutePlaceholder name="home_detail" />;
+import { ImageCarousel, Pagination } from '../component/ImageCarousel';
+import { Strings } from '../localization/Strings';
+import type { RootScreenProps } from '../navigation/routes';
+import {
+  addComments,
+  addToFavorite,
+  addToFavorite1,
+  getAllComments,
+  getCarById,
+  getItemById,
+  getUser,
+  getUserProfile,
+  isReferenceInto,
+  onAuthStateChanged,
+} from '../store/ListingStore';
+import {
+  collections,
+  isGeneralListing,
+  type CarListingFields,
+  type Comment,
+  type GeneralListingFields,
+  type PhotoRecord,
+} from '../store/records';
+import { showAlert } from '../ui/alert';
+import { Icon } from '../ui/Icon';
+import { Text, TextInput } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { dialLink, whatsappLink } from './contactLinks';
+
+type AdFields = Partial<CarListingFields> | Partial<GeneralListingFields>;
+type AdState =
+  | { status: 'loading' }
+  | { status: 'shown'; ad: AdFields }
+  | { status: 'missing' }
+  | { status: 'unreadable' };
+type CommentsState = { status: 'loading' | 'unreadable' } | { status: 'shown'; list: Comment[] };
+
+export const missingAdText = 'This ad is no longer available.';
+export const unreadableAdText = 'This ad could not be loaded. Please try again later.';
+export const dialFailedAlert = 'Could not open the phone dialler';
+export const unreadableCommentsText = 'Comments could not be loaded.';
+
+const icons = {
+  title: require('../../assets/profileedit.png'),
+  model: require('../../assets/Modelblue.png'),
+  year: require('../../assets/yearimage.png'),
+  gear: require('../../assets/gearImg.png'),
+  mileage: require('../../assets/mileagecar.png'),
+  fuel: require('../../assets/fuelImg.png'),
+  bid: require('../../assets/biddingcar.png'),
+  price: require('../../assets/bidcar.png'),
+  country: require('../../assets/countryImage.png'),
+  city: require('../../assets/cityImage.png'),
+  description: require('../../assets/yearimage.png'),
+  profile: require('../../assets/profileblue.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+type SpecRow = { key: string; icon: ImageSourcePropType; label: string; value: string; endSpace?: boolean };
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The rows of the specification card, in order; an ad not read yet shows only the fixed rows. */
+export function specRows(ad: AdFields | undefined): SpecRow[] {
+  const fields = (ad ?? {}) as Record<string, unknown>;
+  const rows: SpecRow[] = [];
+  const optional = (key: string, icon: ImageSourcePropType, label: string) => {
+    const value = text(fields[key]);
+    if (value !== '') rows.push({ key, icon, label, value });
+  };
+  optional('title', icons.title, Strings.title);
+  optional('model', icons.model, Strings.detailModel);
+  optional('year', icons.year, Strings.detailYear);
+  optional('typesOfGear', icons.gear, Strings.detailGearType);
+  optional('mileage', icons.mileage, Strings.detailMileage);
+  optional('fuelType', icons.fuel, Strings.detailFuel);
+  const price = `${text(fields.price)} SAR`;
+  if (fields.buyBid === 'bid') rows.push({ key: 'price', icon: icons.bid, label: 'Biding start from', value: price });
+  else rows.push({ key: 'price', icon: icons.price, label: Strings.detailPrice, value: price });
+  rows.push({ key: 'countryLabel', icon: icons.country, label: Strings.detailCountry, value: text(fields.countryLabel) });
+  rows.push({ key: 'city', icon: icons.city, label: Strings.detailCity, value: text(fields.city) });
+  rows.push({
+    key: 'description',
+    icon: icons.description,
+    label: Strings.detailDescription,
+    value: text(fields.description),
+    endSpace: true,
+  });
+  return rows;
 }
+
+async function loadAd(general: boolean, id: string): Promise<AdState> {
+  const answer = await (general ? getItemById(id) : getCarById(id));
+  if (answer instanceof Error) return { status: 'unreadable' };
+  if (!answer) return { status: 'missing' };
+  return { status: 'shown', ad: answer };
+}
+
+async function loadComments(id: string): Promise<CommentsState> {
+  const answer = await getAllComments(id);
+  return Array.isArray(answer) ? { status: 'shown', list: answer } : { status: 'unreadable' };
+}
+
+async function openWhatsApp(phone: string) {
+  if (!phone) {
+    showAlert('Please enter mobile no');
+    return;
+  }
+  try {
+    await Linking.openURL(whatsappLink(phone));
+  } catch {
+    showAlert('Make sure WhatsApp installed on your device');
+  }
+}
+
+async function call(phone: string) {
+  if (!phone) {
+    showAlert('Please enter mobile no');
+    return;
+  }
+  try {
+    await Linking.openURL(dialLink(phone));
+  } catch {
+    showAlert(dialFailedAlert);
+  }
+}
+
+export default function ListingDetailScreen({ route, navigation }: RootScreenProps<'home_detail'>) {
+  const { id } = route.params.itemId;
+  const general = isGeneralListing(route.params.itemId);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [adState, setAdState] = useState<AdState>({ status: 'loading' });
+  const [comments, setComments] = useState<CommentsState>({ status: 'loading' });
+  const [commentText, setCommentText] = useState('');
+  const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [cardWidth, setCardWidth] = useState(0);
+  const busy = useRef({ favourite: false, comment: false });
+  // The heart follows the sign-in state; draw again when it changes.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => onAuthStateChanged(redraw), []);
+
+  const readAd = useCallback(async () => setAdState(await loadAd(general, id)), [general, id]);
+  const readComments = useCallback(async () => {
+    const next = await loadComments(id);
+    setComments(next);
+    if (next.status === 'shown') setCommentText('');
+  }, [id]);
+
+  useEffect(() => {
+    let live = true;
+    loadComments(id).then((next) => live && setComments(next));
+    loadAd(general, id).then((next) => live && setAdState(next));
+    return () => {
+      live = false;
+    };
+  }, [general, id]);
+
+  const ad = adState.status === 'shown' ? adState.ad : undefined;
+  const photos: PhotoRecord[] = Array.isArray(ad?.imageUrl) ? ad.imageUrl : [];
+  const user = getUser();
+  const isFavourite = !!user && Array.isArray(ad?.favourite) && ad.favourite.includes(user.uid);
+  const gone = adState.status === 'missing' || adState.status === 'unreadable';
+
+  const toggleFavourite = async () => {
+    if (!user || busy.current.favourite) return;
+    busy.current.favourite = true;
+    try {
+      await (general ? addToFavorite1(id, isFavourite) : addToFavorite(id, isFavourite));
+      await readAd();
+    } finally {
+      busy.current.favourite = false;
+    }
+  };
+
+  const send = async () => {
+    if (!getUser()) {
+      navigation.navigate('login');
+      return;
+    }
+    if (busy.current.comment) return;
+    busy.current.comment = true;
+    try {
+      const profile = await getUserProfile();
+      if (!profile) return;
+      const answer = await addComments({ comment: commentText, user_name: profile.name, itemId: id });
+      if (isReferenceInto(answer, collections.comments)) {
+        setCommentText('');
+        await readComments();
+        showAlert('Your Comment is added!');
+      } else {
+        showAlert('Error');
+      }
+    } finally {
+      busy.current.comment = false;
+    }
+  };
+
+  const openViewer = () => {
+    setViewerPhotos(photos.map((photo) => photo.url));
+    setViewerOpen(true);
+  };
+  const closeViewer = () => {
+    setViewerPhotos([]);
+    setViewerOpen(false);
+  };
+
+  const slideHeight = height / 4;
+  // row icons are 8 % of the specification card's width
+  const iconSize = Math.round((cardWidth || width - 24) * 0.08);
+  const brand = text(ad && 'carBrand' in ad ? ad.carBrand : '');
+
+  return (
+    <View style={styles.screen}>
+      <View style={{ height: slideHeight }}>
+        <ImageCarousel
+          testID="ad-photos"
+          data={photos}
+          pagination={Pagination}
+          renderItem={(photo) => (
+            <Pressable key={photo.url} onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel="Photo">
+              <Image source={{ uri: photo.url }} style={{ width, height: slideHeight }} resizeMode="cover" />
+            </Pressable>
+          )}
+        />
+      </View>
+      {user ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Favourite"
+          accessibilityState={{ selected: isFavourite }}
+          onPress={toggleFavourite}
+          style={styles.heart}
+          testID={isFavourite ? 'heart-filled' : 'heart-outline'}
+        >
+          <Icon name={isFavourite ? 'ios-heart' : 'ios-heart-outline'} size={30} color={colors.accent} />
+        </Pressable>
+      ) : null}
+
+      <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
+        {gone ? (
+          <Text style={styles.notice}>{adState.status === 'missing' ? missingAdText : unreadableAdText}</Text>
+        ) : (
+          <>
+            <View style={styles.card} onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}>
+              {brand !== '' ? (
+                <View style={styles.brandRow}>
+                  <Text style={styles.brand}>{brand}</Text>
+                  <View style={styles.saleMode}>
+                    <Image source={icons.price} style={styles.saleModeIcon} />
+                    <Text style={styles.value}>{text(ad?.buyBid)}</Text>
+                  </View>
+                </View>
+              ) : null}
+              {specRows(ad).map((row) => (
+                <View key={row.key} style={styles.row} testID={`spec-${row.key}`}>
+                  <Image source={row.icon} style={[styles.rowIcon, { width: iconSize, height: iconSize }]} resizeMode="contain" />
+                  <View style={[styles.rowText, row.endSpace && styles.endSpace]}>
+                    <Text style={styles.label}>{row.label}</Text>
+                    <Text style={styles.value}>{row.value}</Text>
+                  </View>
+                </View>
+              ))}
+            </View>
+
+            <View style={styles.contacts}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => openWhatsApp(text(ad?.phone))}
+                style={[styles.contact, styles.whatsapp]}
+              >
+                <Icon name="logo-whatsapp" size={20} color={colors.white} />
+                <Text style={styles.contactText}>{Strings.whatsappButton}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => call(text(ad?.phone))}
+                style={[styles.contact, styles.call]}
+              >
+                <Icon name="ios-call" size={20} color={colors.white} />
+                <Text style={styles.contactText}>{Strings.callButton}</Text>
+              </Pressable>
+            </View>
+
+            {comments.status === 'unreadable' ? (
+              <Text style={styles.commentsNotice}>{unreadableCommentsText}</Text>
+            ) : null}
+            {comments.status === 'shown'
+              ? comments.list.map((comment) => (
+                  <View key={comment.id} style={styles.comment} testID="comment-row">
+                    <Image source={icons.profile} style={styles.avatar} />
+                    <View style={styles.commentText}>
+                      <Text style={styles.commenter}>{comment.user_name}</Text>
+                      <Text style={styles.commentBody} numberOfLines={2}>
+                        {comment.comment}
+                      </Text>
+                    </View>
+                  </View>
+                ))
+              : null}
+
+            <View style={styles.compose}>
+              <TextInput
+                value={commentText}
+                onChangeText={setCommentText}
+                placeholder={Strings.comment}
+                placeholderTextColor={colors.gray}
+                style={styles.commentInput}
+              />
+              <Pressable accessibilityRole="button" onPress={send} style={styles.send}>
+                <Text style={styles.sendText}>{Strings.sendButton}</Text>
+              </Pressable>
+            </View>
+          </>
+        )}
+      </ScrollView>
+
+      <Modal visible={viewerOpen} animationType="fade" onRequestClose={closeViewer}>
+        <View style={styles.viewer} testID="photo-viewer">
+          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+            {viewerPhotos.map((url, i) => (
+              <Image
+                key={`${url}-${i}`}
+                source={{ uri: url }}
+                style={{ width, height }}
+                resizeMode="contain"
+                testID="viewer-photo"
+              />
+            ))}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={closeViewer}
+            style={[styles.viewerClose, { top: insets.top + 12 }]}
+            hitSlop={8}
+          >
+            <Icon name="ios-close" size={30} color={colors.white} />
+          </Pressable>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  heart: {
+    position: 'absolute',
+    top: 0,
+    end: 0,
+    width: 65,
+    height: 65,
+    backgroundColor: 'rgba(255, 255, 255, 0.75)',
+    borderBottomStartRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  notice: { fontSize: 17, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.black },
+  card: {
+    backgroundColor: colors.white,
+    margin: 12,
+    borderRadius: 10,
+    padding: 12,
+    elevation: 2,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  brandRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingBottom: 8,
+  },
+  brand: { fontSize: 18, fontWeight: 'bold', color: colors.black },
+  saleMode: { flexDirection: 'row', alignItems: 'center' },
+  saleModeIcon: { width: 22, height: 22, marginEnd: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
+  rowIcon: { marginEnd: 12 },
+  rowText: { flex: 1 },
+  endSpace: { paddingEnd: 50 },
+  label: { fontSize: 14, color: colors.black, fontWeight: '600' },
+  value: { fontSize: 13, color: colors.gray, marginTop: 2 },
+  contacts: { flexDirection: 'row', marginHorizontal: 12 },
+  contact: {
+    flex: 1,
+    height: 46,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  whatsapp: { backgroundColor: colors.whatsapp, marginEnd: 6 },
+  call: { backgroundColor: colors.accent, marginStart: 6 },
+  contactText: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginStart: 8 },
+  commentsNotice: { color: colors.gray, marginHorizontal: 16, marginTop: 16 },
+  comment: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 14 },
+  avatar: { width: 40, height: 40, borderRadius: 20, marginEnd: 10 },
+  commentText: { flex: 1 },
+  commenter: { fontWeight: 'bold', color: colors.black, fontSize: 14 },
+  commentBody: { color: colors.black, fontSize: 13, marginTop: 2 },
+  compose: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 18 },
+  commentInput: {
+    flex: 1,
+    height: 44,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    paddingHorizontal: 10,
+    fontSize: 14,
+    color: colors.black,
+  },
+  send: {
+    marginStart: 8,
+    height: 44,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+  },
+  sendText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  viewer: { flex: 1, backgroundColor: colors.black },
+  viewerClose: { position: 'absolute', end: 16 },
+});

@@ -1,5 +1,102 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function PostAdScreen() {
-  return <RoutePlaceholder name="Post Ad" />;
+import { Strings } from '../localization/Strings';
+import type { MainTabParamList } from '../navigation/routes';
+import { getUser } from '../store/ListingStore';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import CarListingForm from './CarListingForm';
+import GeneralListingForm from './GeneralListingForm';
+
+type Props = BottomTabScreenProps<MainTabParamList, string>;
+
+/** The Post Ad tab: the car or the general ad form for a signed-in user, else a sign-in button. */
+export default function PostAdScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  // Drawn again whenever the tab comes into view, so a sign-in elsewhere shows the forms.
+  useIsFocused();
+  const [cars, setCars] = useState(true);
+  const [general, setGeneral] = useState(false);
+
+  // Called with true once an ad is stored: back to the first tab, the home feed. The tab is
+  // found by its place, not its title, so this works whatever the language was when the
+  // tabs were named.
+  const sendNaviagtion = (done: boolean) => {
+    if (!done) return;
+    const home = navigation.getState().routes[0]?.name;
+    if (home !== undefined) navigation.navigate(home);
+  };
+
+  if (!getUser()) {
+    return (
+      <View style={styles.signedOut}>
+        <Pressable
+          style={styles.loginButton}
+          onPress={() => navigation.getParent()?.navigate('login')}
+          accessibilityRole="button"
+        >
+          <Text style={styles.loginText}>{Strings.loginButton}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const choose = (carsChosen: boolean) => {
+    setCars(carsChosen);
+    setGeneral(!carsChosen);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
+        <Text style={styles.title} role="heading">
+          {Strings.postAdd}
+        </Text>
+        <View style={styles.choices}>
+          <Choice caption={Strings.cars} active={cars} onPress={() => choose(true)} />
+          <Choice caption={Strings.general} active={general} onPress={() => choose(false)} />
+        </View>
+      </View>
+      {cars ? <CarListingForm sendNaviagtion={sendNaviagtion} /> : null}
+      {!cars && general ? <GeneralListingForm sendNaviagtion={sendNaviagtion} /> : null}
+    </View>
+  );
 }
+
+function Choice({ caption, active, onPress }: { caption: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.choice}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+    >
+      <Text style={[styles.choiceText, active && styles.choiceActive]}>{caption}</Text>
+      <View style={[styles.bar, active && styles.barActive]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  loginButton: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 40,
+  },
+  loginText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  header: { backgroundColor: colors.accent },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  choices: { flexDirection: 'row' },
+  choice: { flex: 1, alignItems: 'center', paddingTop: 6 },
+  choiceText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
+  choiceActive: { fontWeight: 'bold' },
+  bar: { height: 3, alignSelf: 'stretch', marginHorizontal: 30, backgroundColor: 'transparent' },
+  barActive: { backgroundColor: colors.white },
+});

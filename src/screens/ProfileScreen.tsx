@@ -1,5 +1,134 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  getAllFavoriteCars,
+  getAllFavoriteItems,
+  getUser,
+  getUserProfile,
+  logOut,
+  removeObjectFromCollection,
+  type Cursor,
+} from '../store/ListingStore';
+import { collectionOf, isGeneralListing, type Listing } from '../store/records';
+import { showAlert } from '../ui/alert';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { AdList, emptyCarsText, ListChoices, SignInButton } from './account/AccountLists';
+import { useOwnListPages } from './account/useOwnListPages';
+
+const loadOwnCars = (cursor?: Cursor) => getAllFavoriteCars(cursor ?? false, false, true);
+const loadOwnGeneral = (cursor?: Cursor) => getAllFavoriteItems(cursor ?? false, false, true);
+
+export const deletionFailedText = 'Deletion failed! The ad is still listed; please try again.';
+
+/** The signed-in user's name, e-mail and own ads; the sign-in button otherwise. */
 export default function ProfileScreen() {
-  return <RoutePlaceholder name="Profile" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  // Drawn again whenever the tab comes into view, so the signed-in test is fresh.
+  const isFocused = useIsFocused();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const user = getUser();
+  const signedIn = user !== null;
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const { cars, general, choice, setChoice } = useOwnListPages({
+    signedIn,
+    loadCars: loadOwnCars,
+    loadGeneral: loadOwnGeneral,
+  });
+
+  useEffect(() => {
+    if (!signedIn || !isFocused) return;
+    getUserProfile()
+      .then((profile) => {
+        if (!profile) return;
+        setName(profile.name ?? '');
+        setEmail(profile.email ?? '');
+      })
+      .catch(() => undefined);
+  }, [signedIn, isFocused]);
+
+  const onLogOut = () => {
+    logOut().then(redraw, (error: unknown) =>
+      showAlert(error instanceof Error ? error.message : 'Log out failed. Please try again.'),
+    );
+  };
+
+  const deleteAd = async (item: Listing) => {
+    let deleted = false;
+    try {
+      deleted =
+        (await removeObjectFromCollection({ collection: collectionOf(item), objectId: item.id })) === true;
+    } catch {
+      deleted = false;
+    }
+    showAlert(deleted ? 'Deletion Successful!' : deletionFailedText);
+    (isGeneralListing(item) ? general : cars).reload();
+  };
+
+  const confirmDelete = (item: Listing) => {
+    showAlert(
+      'Alert',
+      'You want to delete this post?',
+      [
+        { text: 'NO', style: 'cancel' },
+        { text: 'YES', onPress: () => void deleteAd(item) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const shown = choice === 'cars' ? cars : general;
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        {signedIn ? (
+          <>
+            <View style={styles.identity}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {email}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Log out"
+                onPress={onLogOut}
+                hitSlop={10}
+                style={styles.logOut}
+              >
+                <Icon name="ios-log-out-outline" size={26} color={colors.white} />
+              </Pressable>
+            </View>
+            <ListChoices choice={choice} onChoose={setChoice} onRefresh={shown.refresh} />
+          </>
+        ) : null}
+      </View>
+      {signedIn ? (
+        choice === 'cars' ? (
+          <AdList testID="own-cars" list={cars} emptyText={emptyCarsText} onDelete={confirmDelete} />
+        ) : (
+          <AdList testID="own-general" list={general} onDelete={confirmDelete} />
+        )
+      ) : (
+        <SignInButton onPress={() => navigation.navigate('login')} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.accent, minHeight: 110, paddingHorizontal: 16 },
+  identity: { alignItems: 'center', paddingHorizontal: 40 },
+  name: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  email: { color: colors.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
+  logOut: { position: 'absolute', end: 0, top: 4 },
+});

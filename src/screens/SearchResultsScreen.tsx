@@ -1,5 +1,87 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListingList } from '../component/ListingList';
+import { Strings } from '../localization/Strings';
+import type { CarListing } from '../store/records';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import CarSearchForm from './CarSearchForm';
+
+/**
+ * The car search: the new-car and used-car forms under two tabs, then, once a form has
+ * found ads, the list of them for good (the back action closes the whole screen).
+ */
 export default function SearchResultsScreen() {
-  return <RoutePlaceholder name="search" />;
+  const insets = useSafeAreaInsets();
+  const [newTabActive, setNewTabActive] = useState(true);
+  const [showingResults, setShowingResults] = useState(false);
+  const [results, setResults] = useState<CarListing[]>([]);
+
+  const handover = useCallback((found: boolean, list: CarListing[]) => {
+    if (!found) return;
+    setResults(list);
+    setShowingResults(true);
+  }, []);
+
+  if (showingResults) {
+    return (
+      <View style={styles.screen}>
+        <View style={[styles.bar, { paddingTop: insets.top + 14 }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {Strings.searchTitle}
+          </Text>
+        </View>
+        <ListingList testID="search-results" data={results} />
+      </View>
+    );
+  }
+
+  const tabs = [
+    { label: Strings.newCarTitle, active: newTabActive, choose: () => setNewTabActive(true) },
+    { label: Strings.usedCarTitle, active: !newTabActive, choose: () => setNewTabActive(false) },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {Strings.headerTitle}
+        </Text>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tabs.map((tab) => (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              aria-selected={tab.active}
+              onPress={tab.choose}
+              style={styles.tab}
+            >
+              <Text style={styles.tabText}>{tab.label}</Text>
+              <View style={[styles.tabBar, tab.active && styles.tabBarActive]} />
+            </Pressable>
+          ))}
+        </View>
+      </View>
+      {/* Each tab has its own form; switching drops the other one and what was entered in it. */}
+      {newTabActive ? (
+        <CarSearchForm key="new" carType="new" sendNaviagtion={handover} />
+      ) : (
+        <CarSearchForm key="old" carType="old" sendNaviagtion={handover} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.accent },
+  bar: { backgroundColor: colors.accent, paddingBottom: 14 },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
+  tab: { flex: 1, alignItems: 'center' },
+  tabText: { color: colors.white, fontSize: 16, paddingBottom: 10 },
+  tabBar: { height: 4, alignSelf: 'stretch', marginHorizontal: 30, backgroundColor: 'transparent' },
+  tabBarActive: { backgroundColor: colors.white },
+});

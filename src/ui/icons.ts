@@ -30,6 +30,8 @@ export const glyphs = {
   'logo-whatsapp': 'logo-whatsapp',
   'ios-log-out-outline': 'log-out-outline',
   'ios-close': 'close',
+  'ios-refresh': 'refresh',
+  'chevron-down': 'chevron-down',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;

@@ -1,0 +1,226 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { password, Seller, uniqueEmail } from './backendData';
+import { shot } from './support';
+
+const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The profile or the favourites tab (the tabs not shown stay in the page). */
+function profile(page: Page): Locator {
+  return page.getByTestId('profile-screen');
+}
+
+function favourites(page: Page): Locator {
+  return page.getByTestId('favourites-screen');
+}
+
+function card(scope: Locator, id: string): Locator {
+  return scope.getByTestId(`listing-card-${id}`);
+}
+
+async function choice(scope: Locator, name: 'Cars' | 'General') {
+  await scope.getByRole('tab', { name }).click();
+  await expect(scope.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Answers the alert on top with one of its buttons and waits for it to close. */
+async function answer(page: Page, title: string, button: string) {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText(title);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog.filter({ hasText: title })).toHaveCount(0);
+}
+
+async function refresh(scope: Locator) {
+  await scope.getByRole('button', { name: 'Refresh' }).click();
+}
+
+const minute = 60_000;
+
+test('a newly registered user sees their name and e-mail, and "No Record Yet!" for no cars', async ({ page }) => {
+  const email = uniqueEmail('fresh');
+  await page.goto('/register');
+  await page.getByPlaceholder('Name').fill('Noor Haddad');
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Re-Enter Password').fill(password);
+  await page.getByText('Sign up', { exact: true }).click();
+  await answer(page, 'User is Registered!', 'OK');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await openTab(page, 'Profile');
+  const mine = profile(page);
+  await expect(mine.getByText('Noor Haddad', { exact: true })).toBeVisible();
+  await expect(mine.getByText(email, { exact: true })).toBeVisible();
+  await expect(mine.getByTestId('own-cars').getByText('No Record Yet!')).toBeVisible();
+  await shot(page, 'account-profile-empty-en');
+  await choice(mine, 'General');
+  await expect(mine.getByTestId('own-general')).toBeVisible();
+  await expect(mine.getByText('No Record Yet!')).toHaveCount(0);
+
+  await openTab(page, 'Favorite');
+  await expect(favourites(page).getByTestId('favourite-cars').getByText('No Record Yet!')).toBeVisible();
+});
+
+test('a user with twelve car ads pages to the eleventh and twelfth in the profile', async ({ page }) => {
+  const seller = await Seller.register('Paging Seller');
+  const start = Date.now() - 100 * minute;
+  const ids: string[] = [];
+  // newest first: ad 0 is the newest
+  for (let n = 0; n < 12; n += 1) {
+    ids.push(
+      await seller.addCar({
+        carBrand: 'Kia',
+        model: 'Sportage',
+        carType: 'old',
+        price: 30_000 + n,
+        created: start - n * minute,
+      }),
+    );
+  }
+  await seller.close();
+
+  await signIn(page, seller.email);
+  await openTab(page, 'Profile');
+  const list = profile(page).getByTestId('own-cars');
+  await expect(profile(page).getByText('Paging Seller', { exact: true })).toBeVisible();
+  await expect(card(list, ids[0])).toBeVisible();
+  await expect(card(list, ids[10])).toHaveCount(0);
+
+  for (let tries = 0; tries < 15 && (await card(list, ids[11]).count()) === 0; tries += 1) {
+    await list.hover();
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(300);
+  }
+  await card(list, ids[10]).scrollIntoViewIfNeeded();
+  await expect(card(list, ids[10])).toBeVisible();
+  await expect(card(list, ids[11])).toBeAttached();
+  await expect(list.locator('[data-testid^="listing-card-"]')).toHaveCount(12);
+  await shot(page, 'account-profile-paged-en');
+});
+
+test('deleting a general ad asks first, reports success and leaves the car list as it was', async ({ page }) => {
+  const seller = await Seller.register('Deleting Seller');
+  const now = Date.now();
+  const car = await seller.addCar({ carBrand: 'Mazda', model: 'CX-5', carType: 'old', price: 52_000, created: now - 3 * minute });
+  const kept = await seller.addGeneral({ title: 'Oak bookcase', price: 450, created: now - 2 * minute });
+  const gone = await seller.addGeneral({ title: 'Leather sofa', price: 1_200, created: now - minute });
+  await seller.close();
+
+  await signIn(page, seller.email);
+  await openTab(page, 'Profile');
+  const mine = profile(page);
+  await expect(card(mine, car)).toBeVisible();
+  await shot(page, 'account-profile-en');
+  await choice(mine, 'General');
+  await expect(card(mine, gone)).toBeVisible();
+
+  await card(mine, gone).getByRole('button', { name: 'Delete ad' }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText('Alert');
+  await expect(dialog).toContainText('You want to delete this post?');
+  // not dismissed by a tap outside it
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await answer(page, 'Alert', 'NO');
+  await expect(card(mine, gone)).toBeVisible();
+
+  await card(mine, gone).getByRole('button', { name: 'Delete ad' }).click();
+  await answer(page, 'Alert', 'YES');
+  await answer(page, 'Deletion Successful!', 'OK');
+  await expect(card(mine, gone)).toHaveCount(0);
+  await expect(card(mine, kept)).toBeVisible();
+
+  await choice(mine, 'Cars');
+  await expect(card(mine, car)).toBeVisible();
+});
+
+// The detail screen's heart is not part of this journey: the test makes the same store write
+// that it makes, then uses the list's refresh as the user would.
+test('a favourite marked by the detail-screen write shows after a refresh and goes after unmarking and a refresh', async ({ page }) => {
+  const seller = await Seller.register('Favourite Seller');
+  const car = await seller.addCar({ carBrand: 'Jeep', model: 'Wrangler', carType: 'new', price: 140_000 });
+  const item = await seller.addGeneral({ title: 'Brass lamp', price: 90 });
+  await seller.close();
+  const buyer = await Seller.register('Favourite Buyer');
+
+  await signIn(page, buyer.email);
+  await openTab(page, 'Favorite');
+  const marked = favourites(page);
+  await expect(marked.getByText('No Record Yet!')).toBeVisible();
+
+  await buyer.favourite('carsItems', car, true);
+  await buyer.favourite('generalItems', item, true);
+  // nothing changes until the list is refreshed
+  await page.waitForTimeout(500);
+  await expect(marked.getByText('No Record Yet!')).toBeVisible();
+  await refresh(marked);
+  await expect(card(marked, car)).toBeVisible();
+  await shot(page, 'account-favourites-en');
+  await choice(marked, 'General');
+  await refresh(marked);
+  await expect(card(marked, item)).toBeVisible();
+
+  await buyer.favourite('generalItems', item, false);
+  await page.waitForTimeout(500);
+  await expect(card(marked, item)).toBeVisible();
+  await refresh(marked);
+  await expect(card(marked, item)).toHaveCount(0);
+  await buyer.close();
+});
+
+test('log-out turns the profile and the favourites to their signed-out forms', async ({ page }) => {
+  const user = await Seller.register('Leaving User');
+  await user.close();
+  await signIn(page, user.email);
+  await openTab(page, 'Profile');
+  const mine = profile(page);
+  await expect(mine.getByText('Leaving User', { exact: true })).toBeVisible();
+  await mine.getByRole('button', { name: 'Log out' }).click();
+  await expect(mine.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(mine.getByText('Leaving User', { exact: true })).toHaveCount(0);
+  await expect(mine.getByRole('tab')).toHaveCount(0);
+  await shot(page, 'account-profile-signed-out-en');
+
+  await openTab(page, 'Favorite');
+  const marked = favourites(page);
+  await expect(marked.getByText('Favorite', { exact: true })).toBeVisible();
+  await choice(marked, 'General');
+  await expect(marked.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  await shot(page, 'account-favourites-signed-out-en');
+  await marked.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Login to Your account')).toBeVisible();
+});
+
+test('profile and favourites in Arabic', async ({ page }) => {
+  const seller = await Seller.register('Arabic Seller');
+  const car = await seller.addCar({ carBrand: 'Nissan', model: 'Patrol', carType: 'new', price: 210_000, premium: true });
+  await seller.addGeneral({ title: 'Carpet', price: 300 });
+  await seller.favourite('carsItems', car, true);
+  await seller.close();
+
+  await signIn(page, seller.email);
+  // the splash applies the stored language when the app starts again; the sign-in is kept
+  await page.evaluate((value) => localStorage.setItem('enabled', value), arabic);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
+  await expect(profile(page).getByText('Arabic Seller', { exact: true })).toBeVisible();
+  await expect(card(profile(page), car)).toBeVisible();
+  await shot(page, 'account-profile-ar');
+  await page.getByRole('tab', { name: 'مفضل' }).click();
+  await expect(card(favourites(page), car)).toBeVisible();
+  await shot(page, 'account-favourites-ar');
+});

@@ -1,0 +1,313 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { shot } from './support';
+
+const englishTabs = ['Home', 'Post Ad', 'Favorite', 'Profile'];
+const arabicTabs = ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي'];
+
+/** A fresh address for every run, so a journey never meets an account of an earlier one. */
+function uniqueEmail(label: string): string {
+  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+async function expectTabs(page: Page, labels: string[]) {
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(labels.length);
+  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toContainText(label);
+}
+
+/**
+ * Opens a route the way a control of the app would, without reloading the page, so that
+ * what the app holds in memory (the language in force, the stack beneath) stays.
+ */
+async function openInApp(page: Page, route: string) {
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, `/${route}`);
+}
+
+/** A field of the screen on top (the screens beneath stay in the page, hidden). */
+function field(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+/** The text of the alert on top, closed with its button. */
+async function takeAlert(page: Page): Promise<string> {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toBeVisible();
+  const text = (await dialog.innerText()).replace(/\s*OK\s*$/, '').trim();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  return text;
+}
+
+/** First start: the splash leads a signed-out user to the language screen; submit a choice. */
+async function chooseLanguage(page: Page, choice: { english: boolean; arabic: boolean }) {
+  await page.goto('/');
+  await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
+  await expect(page).toHaveURL(/\/set_lang$/);
+  if (choice.english) await page.getByRole('switch', { name: 'English' }).click();
+  if (choice.arabic) await page.getByRole('switch', { name: 'Arabic' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+test('first start: the splash, then the language screen; choosing Arabic opens the Arabic tabs', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await shot(page, 'accounts-splash');
+  await expect(page.getByRole('switch', { name: 'Arabic' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'English' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Arabic' })).not.toBeChecked();
+  await shot(page, 'accounts-set_lang');
+
+  await page.getByRole('switch', { name: 'Arabic' }).click();
+  await expect(page.getByRole('switch', { name: 'Arabic' })).toBeChecked();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expectTabs(page, arabicTabs);
+  expect(await page.evaluate(() => localStorage.getItem('enabled'))).toBe('{"isEnabled":false,"isEnable2":true}');
+});
+
+test('a signed-out user with a stored choice passes straight on to home at the next start', async ({ page }) => {
+  await chooseLanguage(page, { english: false, arabic: true });
+  await expectTabs(page, arabicTabs);
+
+  await page.goto('/');
+  await expectTabs(page, arabicTabs);
+  await expect(page).toHaveURL(/\/home/);
+  await expect(page.getByRole('switch', { name: 'Arabic' })).toHaveCount(0);
+});
+
+test('a choice with both switches off opens home, and the language screen stays at the next start', async ({ page }) => {
+  await chooseLanguage(page, { english: false, arabic: false });
+  await expectTabs(page, englishTabs);
+  await page.goto('/');
+  await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page).toHaveURL(/\/set_lang$/);
+});
+
+/** Whether a box lies in the right half of the page (where an Arabic line begins). */
+async function onTheRight(page: Page, locator: ReturnType<Page['getByRole']>): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error('not laid out');
+  return box.x + box.width / 2 > width / 2;
+}
+
+test('the start, language and account screens in English and Arabic, Arabic mirrored', async ({ page }) => {
+  for (const [language, arabic] of [['en', false], ['ar', true]] as const) {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await chooseLanguage(page, { english: !arabic, arabic });
+    await expectTabs(page, arabic ? arabicTabs : englishTabs);
+    await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
+
+    // The next start applies the stored choice while the splash shows.
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
+    await shot(page, `accounts-splash-${language}`);
+    await expectTabs(page, arabic ? arabicTabs : englishTabs);
+
+    await openInApp(page, 'getstarted');
+    await expect(page.getByText('Choose Language')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'English' }).filter({ visible: true })).toBeChecked();
+    await shot(page, `accounts-getstarted-${language}`);
+
+    await openInApp(page, 'login');
+    await expect(page.getByText(arabic ? 'تسجيل الدخول إلى حسابك' : 'Login to Your account')).toBeVisible();
+    await shot(page, `accounts-login-${language}`);
+
+    await page.getByText(arabic ? 'هل نسيت كلمة المرور?' : 'Forgot password?').click();
+    await expect(page.getByRole('button', { name: arabic ? 'إرسال' : 'Send' })).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    await expect(back).toBeVisible();
+    expect(await onTheRight(page, back)).toBe(arabic);
+    await shot(page, `accounts-ForgotPassword-${language}`);
+    await back.click();
+
+    await page.getByText(arabic ? 'سجل' : 'Sign Up', { exact: true }).click();
+    await expect(field(page, 'Re-Enter Password')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await shot(page, `accounts-register-${language}`);
+  }
+});
+
+const messages = {
+  registered: 'User is Registered!',
+  weak: 'Password should contain at least 6 characters!',
+  inUse: 'That email address is already in use!',
+  wrongPassword: 'The Password is Invalid!',
+  noUser: 'There is no user record corresponding to this identifier!',
+  tooMany:
+    'We have blocked all requests from this device due to unusual activity. Try again later Access to this account has been temporarily disabled due to many failed login attempts!',
+  sent: 'Email has been sent to your account.',
+};
+
+/** Registers through the registration screen and waits for the main tabs. */
+async function register(page: Page, name: string, email: string, password: string) {
+  await page.goto('/register');
+  await fillRegistration(page, name, email, password);
+  expect(await takeAlert(page)).toBe(messages.registered);
+  await expectTabs(page, englishTabs);
+}
+
+async function fillRegistration(page: Page, name: string, email: string, password: string) {
+  await field(page, 'Name').fill(name);
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Re-Enter Password').fill(password);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Forgets the kept sign-in, as signing out does, and starts the app again. */
+async function signOutAndRestart(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('firebase:authUser:')) localStorage.removeItem(key);
+  });
+  await page.goto('/');
+}
+
+/**
+ * Starts the app with no language stored: the splash then shows who is signed in, since a
+ * signed-in account goes to home and a signed-out user waits on the language screen.
+ */
+async function expectSignedIn(page: Page, signedIn: boolean) {
+  await page.evaluate(() => localStorage.removeItem('enabled'));
+  await page.goto('/');
+  if (signedIn) {
+    await expectTabs(page, englishTabs);
+  } else {
+    await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/set_lang$/);
+  }
+}
+
+test('register a new account, sign out, and sign in again', async ({ page }) => {
+  const email = uniqueEmail('register');
+  await page.goto('/register');
+  await fillRegistration(page, 'Short Pass', email, 'abcde');
+  expect(await takeAlert(page)).toBe(messages.weak);
+  await expect(field(page, 'Name')).toHaveValue('Short Pass');
+
+  await field(page, 'Re-Enter Password').fill('abcdef');
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  expect(await takeAlert(page)).toBe('Please make your password same!');
+
+  await fillRegistration(page, 'Sara Tester', email, 'first-pass1');
+  expect(await takeAlert(page)).toBe(messages.registered);
+  await expectTabs(page, englishTabs);
+  await expectSignedIn(page, true);
+
+  await signOutAndRestart(page);
+  await expectSignedIn(page, false);
+
+  await page.goto('/register');
+  await fillRegistration(page, 'Sara Again', email, 'first-pass1');
+  expect(await takeAlert(page)).toBe(messages.inUse);
+
+  await page.getByText('Login', { exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText('Login to Your account')).toBeVisible();
+  await signIn(page, email, 'first-pass1');
+  await expectTabs(page, englishTabs);
+  await expectSignedIn(page, true);
+});
+
+test('a wrong password, an unknown address and too many attempts show their messages', async ({ page }) => {
+  const email = uniqueEmail('wrong');
+  await register(page, 'Wrong Pass', email, 'right-pass1');
+  await signOutAndRestart(page);
+
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  expect(await takeAlert(page)).toBe('Please Fill the Fields!');
+
+  await signIn(page, uniqueEmail('nobody'), 'whatever1');
+  expect(await takeAlert(page)).toBe(messages.noUser);
+
+  // The local backend answers a wrong password with its own code, as Firebase did before
+  // e-mail enumeration protection.
+  await signIn(page, email, 'wrong-pass1');
+  await expect(page.getByTestId('alert-dialog')).toBeVisible();
+  await shot(page, 'accounts-login-alert');
+  expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  await field(page, 'Password').focus();
+  await expect(field(page, 'Email address')).toHaveValue(email);
+  await expect(field(page, 'Password')).toHaveValue('wrong-pass1');
+  await shot(page, 'accounts-login-filled');
+
+  for (let i = 0; i < 4; i++) {
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  }
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  expect(await takeAlert(page)).toBe(messages.tooMany);
+});
+
+test('the reset code of the local backend sets a new password that signs in', async ({ page, context }) => {
+  const email = uniqueEmail('reset');
+  await register(page, 'Reset Me', email, 'old-pass1');
+  await signOutAndRestart(page);
+
+  await page.goto('/login');
+  await page.getByText('Forgot password?').click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe('Please Fill the Fields!');
+  await field(page, 'Email address').fill(uniqueEmail('nobody'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe(messages.noUser);
+  await field(page, 'Email address').fill('not an address');
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe('The email address is badly formated');
+
+  await field(page, 'Email address').fill(email);
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe(messages.sent);
+  await expect(field(page, 'Email address')).toHaveValue(email);
+
+  const mail = await context.newPage();
+  await mail.goto('/emulator/reset-codes');
+  await mail.getByRole('row', { name: new RegExp(email.replace(/[.+]/g, '\\$&')) }).getByRole('link', { name: 'Reset password' }).click();
+  await mail.getByLabel('New password').fill('new-pass1');
+  await mail.getByRole('button', { name: 'Save' }).click();
+  await expect(mail.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+  await mail.close();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Login to Your account')).toBeVisible();
+  await signIn(page, email, 'old-pass1');
+  expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  await signIn(page, email, 'new-pass1');
+  await expectTabs(page, englishTabs);
+  await expectSignedIn(page, true);
+});
+
+test('a lost connection is never silent: sign-in, reset and registration say so', async ({ page, context }) => {
+  const offline = 'Could not reach the server! Check your connection and try again.';
+  await page.goto('/login');
+  await expect(page.getByText('Login to Your account')).toBeVisible();
+  await context.setOffline(true);
+  await signIn(page, uniqueEmail('offline'), 'whatever1');
+  expect(await takeAlert(page)).toBe(offline);
+  await expect(field(page, 'Password')).toHaveValue('whatever1');
+
+  await page.getByText('Forgot password?').click();
+  await field(page, 'Email address').fill(uniqueEmail('offline'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect(await takeAlert(page)).toBe(offline);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await page.getByText('Sign Up', { exact: true }).filter({ visible: true }).click();
+  await fillRegistration(page, 'No Line', uniqueEmail('offline'), 'some-pass1');
+  expect(await takeAlert(page)).toBe(offline);
+  await expect(field(page, 'Name')).toHaveValue('No Line');
+});

@@ -1,0 +1,177 @@
+// Accounts and ads made for a journey, written to the backend that serves the app through the
+// same Firebase SDK the app uses, each fee paid with the backend's test card.
+import { randomBytes } from 'node:crypto';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import jpeg from 'jpeg-js';
+
+const host = '127.0.0.1';
+const port = Number(process.env.E2E_PORT ?? 9310);
+const origin = `http://${host}:${port}`;
+
+export const password = 'secret-pass-1';
+
+/** A fresh address for every run, so a journey never meets an account of an earlier one. */
+export function uniqueEmail(label: string): string {
+  return `${label}.${Date.now()}.${randomBytes(3).toString('hex')}@example.com`;
+}
+
+/** A word no other ad holds, to find the ads of one journey. */
+export function marker(label: string): string {
+  return `${label}${randomBytes(4).toString('hex')}`;
+}
+
+type Ad = Record<string, unknown> & { price: number; premium?: boolean };
+
+export type CarAd = {
+  carBrand: string;
+  model: string;
+  year?: string;
+  carType: 'new' | 'old';
+  price: number;
+  premium?: boolean;
+  description?: string;
+  countryLabel?: string;
+  city?: string;
+  created?: number;
+};
+
+export type GeneralAd = { title: string; price: number; premium?: boolean; created?: number };
+
+function feeFor(price: number, premium: boolean): string {
+  const cents = (price / 3.75) * (premium ? 2 : 1);
+  return (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
+}
+
+async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+async function paidFee(price: number, premium: boolean) {
+  const order = await postJson('/payments/v1/orders', { amount: feeFor(price, premium) });
+  const captured = await postJson(`/payments/v1/orders/${String(order.id)}/capture`, {
+    cardNumber: '4242424242424242',
+    expiry: '12/34',
+    cvc: '123',
+  });
+  return { ...captured, status: 'COMPLETED', orderId: order.id };
+}
+
+function tile(rgb: [number, number, number]): Uint8Array {
+  const width = 60;
+  const height = 40;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) data.set([...rgb, 255], i * 4);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 85).data);
+}
+
+/** One signed-in account of the backend, with its own SDK instance. */
+export class Seller {
+  private constructor(
+    private readonly app: FirebaseApp,
+    private readonly auth: Auth,
+    private readonly db: Firestore,
+    readonly email: string,
+    readonly name: string,
+    readonly uid: string,
+  ) {}
+
+  /** Registers an account with its profile, as the registration screen does. */
+  static async register(name: string): Promise<Seller> {
+    const app = initializeApp({ apiKey: 'vennuro-local', projectId: 'vennuro-local', storageBucket: 'vennuro-local.appspot.com', appId: 'vennuro-local' }, randomBytes(6).toString('hex'));
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, origin, { disableWarnings: true });
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, host, port);
+    const email = uniqueEmail(name.toLowerCase().replace(/\W+/g, '-'));
+    const { user } = await createUserWithEmailAndPassword(auth, email, password);
+    await setDoc(doc(db, 'users', user.uid), { email, name });
+    return new Seller(app, auth, db, email, name, user.uid);
+  }
+
+  private photoColour = 0;
+
+  private async photo() {
+    const storage = getStorage(this.app);
+    connectStorageEmulator(storage, host, port);
+    const colours: [number, number, number][] = [
+      [0, 104, 195],
+      [200, 60, 40],
+      [40, 150, 90],
+      [230, 170, 30],
+    ];
+    this.photoColour += 1;
+    const target = ref(storage, `upload/${Date.now()}${randomBytes(3).readUIntBE(0, 3)}.jpeg`);
+    const { metadata } = await uploadBytes(target, tile(colours[this.photoColour % colours.length]), {
+      contentType: 'image/jpeg',
+    });
+    return { url: await getDownloadURL(target), contentType: 'image/jpeg', name: metadata.name, size: Number(metadata.size) };
+  }
+
+  private async add(collectionName: string, ad: Ad, created?: number): Promise<string> {
+    if (!this.auth.currentUser) throw new Error('signed out');
+    const premium = ad.premium === true;
+    const when = created ?? Date.now();
+    const added = await addDoc(collection(this.db, collectionName), {
+      buyBid: 'buy',
+      phone: '0551234567',
+      countryLabel: 'UAE',
+      city: 'Dubai',
+      description: 'Kept in a garage.',
+      image: [],
+      ...ad,
+      premium,
+      paymentDetails: await paidFee(ad.price, premium),
+      owner: this.uid,
+      imageUrl: [await this.photo()],
+      created: when,
+      updated: when,
+    });
+    return added.id;
+  }
+
+  addCar(car: CarAd): Promise<string> {
+    const { created, ...fields } = car;
+    return this.add(
+      'carsItems',
+      { year: '2019', typesOfGear: 'auto', mileage: '30000', fuelType: 'petrol', ...fields },
+      created,
+    );
+  }
+
+  addGeneral(item: GeneralAd): Promise<string> {
+    const { created, ...fields } = item;
+    return this.add('generalItems', { category: 'furniture', type: 'old', ...fields }, created);
+  }
+
+  /** Marks or unmarks an ad as this account's favourite: the write of the detail screen's heart. */
+  async favourite(collectionName: 'carsItems' | 'generalItems', id: string, marked: boolean) {
+    const uid = this.uid;
+    await updateDoc(doc(this.db, collectionName, id), { favourite: marked ? arrayUnion(uid) : arrayRemove(uid) });
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}

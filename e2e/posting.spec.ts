@@ -1,0 +1,328 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+
+import { ar, en } from '../src/localization/translations';
+import { choose, shot } from './support';
+
+const project = 'vennuro-local';
+
+/**
+ * A JPEG of one colour, made here so the journey carries no picture files. With `gps` it
+ * carries an EXIF block naming a place, as a phone's camera writes it.
+ */
+function jpegFile(name: string, rgb: [number, number, number], size = { width: 48, height: 32 }, gps = false) {
+  const { width, height } = size;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) data.set([...rgb, 255], i * 4);
+  const plain = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+  if (!gps) return { name, mimeType: 'image/jpeg', buffer: plain };
+  // APP1 "Exif": a big-endian TIFF header and one IFD whose only entry points at a GPS IFD
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x88, 0x25, 0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x1a, 0x00, 0x00, 0x00, 0x00,
+    0x00, 0x01, 0x00, 0x01, 0x00, 0x02, 0x00, 0x00, 0x00, 0x02, 0x4e, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]) };
+}
+
+async function okAlert(page: Page, title: string) {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText(title);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.filter({ hasText: title })).toHaveCount(0);
+}
+
+async function register(page: Page): Promise<string> {
+  const email = `seller-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  await page.goto('/register');
+  await page.getByPlaceholder('Name').fill('Test Seller');
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill('secret-pass-1');
+  await page.getByPlaceholder('Re-Enter Password').fill('secret-pass-1');
+  await page.getByText('Sign up', { exact: true }).click();
+  await okAlert(page, 'User is Registered!');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  return email;
+}
+
+async function openPostAd(page: Page) {
+  await page.getByRole('tab', { name: 'Post Ad' }).click();
+  await expect(page.getByText('Submit', { exact: true })).toBeVisible();
+}
+
+async function addPhotos(page: Page, count: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Add images').click();
+  const files = [
+    // a large photo from a phone's camera, with the place it was taken
+    jpegFile('red.jpg', [220, 40, 40], { width: 2400, height: 1200 }, true),
+    jpegFile('blue.jpg', [30, 90, 220]),
+  ].slice(0, count);
+  await (await chooser).setFiles(files);
+  await okAlert(page, 'Image uploaded');
+}
+
+async function fillCarAd(page: Page, marker: string, price: string, words: Record<keyof typeof en, string> = en) {
+  await choose(page, 'car-brand', 'Toyota');
+  await choose(page, 'car-model', 'Toyota Camry');
+  await choose(page, 'car-year', '2018');
+  await choose(page, 'car-gear', 'Auto');
+  await choose(page, 'car-condition', 'Used');
+  await page.getByLabel(words.mileage, { exact: true }).fill('81000');
+  await choose(page, 'car-fuel', 'Petrol');
+  await choose(page, 'car-buy-bid', 'Buy');
+  await page.getByLabel(words.price, { exact: true }).fill(price);
+  await page.getByLabel(words.number, { exact: true }).fill('0551234567');
+  await choose(page, 'car-location-country', 'Saudi Arabia');
+  await choose(page, 'car-location-city', 'Jeddah');
+  await page.getByLabel(words.description, { exact: true }).fill(marker);
+}
+
+function paymentPage(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="Listing fee payment"]');
+}
+
+async function payWithCard(page: Page, card: string) {
+  const frame = paymentPage(page);
+  await expect(frame.getByText(/US\$ \d+\.\d\d/)).toBeVisible();
+  await frame.getByLabel('Card number').fill(card);
+  await frame.getByRole('button', { name: 'Pay' }).click();
+}
+
+type Doc = { name: string; fields: Record<string, Record<string, unknown>> };
+
+/** The ads of a collection whose description is `marker`, read over the Firestore REST API. */
+async function adsWith(
+  page: Page,
+  collection: string,
+  marker: string,
+  also?: { field: string; value: Record<string, unknown> },
+): Promise<Doc[]> {
+  const equal = (field: string, value: Record<string, unknown>) => ({
+    fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value },
+  });
+  const filters = [equal('description', { stringValue: marker }), ...(also ? [equal(also.field, also.value)] : [])];
+  const response = await page.request.post(`/v1/projects/${project}/databases/(default)/documents:runQuery`, {
+    data: {
+      structuredQuery: {
+        from: [{ collectionId: collection }],
+        where: filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } },
+      },
+    },
+  });
+  expect(response.ok()).toBeTruthy();
+  const rows = (await response.json()) as { document?: Doc }[];
+  return rows.flatMap((row) => (row.document ? [row.document] : []));
+}
+
+const chooser = " (photo library: files given to the browser's file chooser)";
+
+function unique(prefix: string) {
+  return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+test(`a featured car ad with two photos is paid for, stored as featured, and the app shows the home tab${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Featured Camry');
+  await fillCarAd(page, marker, '900');
+  await addPhotos(page, 2);
+
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(page.getByText('PAY 18 SAR', { exact: true })).toBeVisible();
+  await expect(page.getByText('PAY 9 SAR', { exact: true })).toBeVisible();
+  await page.getByText('PAY 18 SAR', { exact: true }).click();
+
+  await expect(paymentPage(page).getByText('US$ 4.80')).toBeVisible();
+  await expect(paymentPage(page).getByText('TEST PAYMENT', { exact: true })).toBeVisible();
+  await shot(page, 'posting-payment-view-en');
+  await payWithCard(page, '4242 4242 4242 4242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  const [ad] = await adsWith(page, 'carsItems', marker);
+  expect(ad.fields.premium).toEqual({ booleanValue: true });
+  const payment = (ad.fields.paymentDetails as { mapValue: { fields: Record<string, { stringValue: string }> } })
+    .mapValue.fields;
+  expect(Object.keys(payment).sort()).toEqual(['amount', 'currency', 'orderId', 'status', 'time']);
+  expect(payment.status.stringValue).toBe('COMPLETED');
+  expect(payment.amount.stringValue).toBe('4.80');
+  const photos = (ad.fields.imageUrl as { arrayValue: { values: { mapValue: { fields: { url: { stringValue: string } } } }[] } })
+    .arrayValue.values;
+  expect(photos).toHaveLength(2);
+  const sizes = [];
+  for (const photo of photos) {
+    const file = await page.request.get(photo.mapValue.fields.url.stringValue);
+    expect(file.headers()['content-type']).toContain('image/jpeg');
+    const bytes = await file.body();
+    // written anew: no EXIF block, so no place either
+    expect(bytes.includes(Buffer.from('Exif', 'latin1'))).toBe(false);
+    const { width, height } = jpeg.decode(bytes, { useTArray: true });
+    sizes.push([width, height]);
+  }
+  // the 2400 × 1200 photo now fits within 1080 × 1920; the small one keeps its size
+  expect(sizes).toEqual([
+    [1080, 540],
+    [48, 32],
+  ]);
+  const images = (ad.fields.image as { arrayValue: { values: { mapValue: { fields: Record<string, unknown> } }[] } })
+    .arrayValue.values;
+  for (const image of images) expect(Object.keys(image.mapValue.fields).sort()).toEqual(['height', 'mime', 'path', 'width']);
+
+  // the feed's featured read (every ad with premium true) finds it
+  const featured = await adsWith(page, 'carsItems', marker, { field: 'premium', value: { booleanValue: true } });
+  expect(featured.map((doc) => doc.name)).toEqual([ad.name]);
+});
+
+test('a "COMPLETED" message from anywhere but the payment frame is ignored' + chooser, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Forged Camry');
+  await fillCarAd(page, marker, '900');
+  await addPhotos(page, 1);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 9 SAR', { exact: true }).click();
+  await expect(paymentPage(page).getByText('US$ 2.40')).toBeVisible();
+
+  await page.evaluate(async () => {
+    const forged = JSON.stringify({ status: 'COMPLETED', orderId: 'FORGED1', amount: '2.40', currency: 'USD', time: 'now' });
+    // the app's own window, and another frame of the same origin
+    window.postMessage(forged, '*');
+    const other = document.createElement('iframe');
+    other.srcdoc = '<p>another frame</p>';
+    document.body.appendChild(other);
+    await new Promise((resolve) => other.addEventListener('load', resolve));
+    other.contentWindow?.parent.postMessage(forged, '*');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
+
+  // the real page still completes the payment
+  await payWithCard(page, '4242 4242 4242 4242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
+});
+
+test(`a general ad in "animals market" takes the standard fee and skips the condition${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  await page.getByText('General', { exact: true }).click();
+  const marker = unique('Friendly parrot');
+  await page.getByPlaceholder('Title').fill('Parrot');
+  await choose(page, 'general-category', 'Animals Markert');
+  await expect(page.getByTestId('general-condition')).toHaveCount(0);
+  await choose(page, 'general-buy-bid', 'Buy');
+  await page.getByPlaceholder('SAR').fill('750');
+  await page.getByPlaceholder('*********').fill('0509876543');
+  await choose(page, 'general-location-country', 'UAE');
+  await choose(page, 'general-location-city', 'Dubai');
+  await page.getByPlaceholder('Max 300 Characters').fill(marker);
+  await addPhotos(page, 1);
+
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 7.5 SAR', { exact: true }).click();
+  await expect(paymentPage(page).getByText('US$ 2.00')).toBeVisible();
+  await payWithCard(page, '4242424242424242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+
+  const [ad] = await adsWith(page, 'generalItems', marker);
+  expect(ad.fields).toMatchObject({
+    title: { stringValue: 'Parrot' },
+    category: { stringValue: 'animals market' },
+    type: { stringValue: '' },
+    premium: { booleanValue: false },
+  });
+});
+
+test(`a declined card shows why on the page and stores nothing${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Declined Camry');
+  await fillCarAd(page, marker, '333');
+  await addPhotos(page, 1);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 3.33 SAR', { exact: true }).click();
+  await expect(paymentPage(page).getByText('US$ 0.89')).toBeVisible();
+  await payWithCard(page, '4000 0000 0000 0002');
+  await expect(paymentPage(page).getByRole('alert')).toHaveText('Your card was declined.');
+  await shot(page, 'posting-payment-declined');
+  await page.getByText('CLOSE', { exact: true }).click();
+  await expect(page.getByTestId('payment-view')).toHaveCount(0);
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
+  // the form is free again and keeps its fields
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(page.getByText('PAY 3.33 SAR', { exact: true })).toBeVisible();
+});
+
+test(`after a failed store, "Send again" stores the paid ad exactly once${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Retried Camry');
+  await fillCarAd(page, marker, '100');
+  await addPhotos(page, 1);
+
+  // The backend refuses the first write of the ad, as it would when the connection drops.
+  let refused = 0;
+  await page.route((url) => url.pathname.endsWith('/documents:commit'), async (route) => {
+    if (refused > 0) return route.fallback();
+    refused += 1;
+    await route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 403, message: 'Refused once by the test.', status: 'PERMISSION_DENIED' } }),
+    });
+  });
+
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 1 SAR', { exact: true }).click();
+  await payWithCard(page, '4242 4242 4242 4242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Error');
+  expect(refused).toBe(1);
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
+
+  await paymentPage(page).getByRole('button', { name: 'Send again' }).click();
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
+});
+
+for (const [language, words] of [
+  ['en', en],
+  ['ar', ar],
+] as const) {
+  test(`the forms and the fee sheet as a user sees them (${language})${chooser}`, async ({ page }) => {
+    await register(page);
+    if (language === 'ar') {
+      await page.evaluate(() => localStorage.setItem('enabled', '{"isEnabled":false,"isEnable2":true}'));
+      await page.reload();
+    }
+    // tall enough to show a whole form at once
+    await page.setViewportSize({ width: 414, height: 1500 });
+    await page.getByRole('tab', { name: words.postAdd }).click();
+    await expect(page.getByText(words.submitButton, { exact: true })).toBeVisible();
+    await shot(page, `posting-car-form-empty-${language}`);
+    await fillCarAd(page, `Screens ${language}`, '900', words);
+    await addPhotos(page, 2);
+    await shot(page, `posting-car-form-${language}`);
+
+    await page.getByText(words.submitButton, { exact: true }).click();
+    const featured = page.getByText('PAY 18 SAR', { exact: true });
+    await expect(featured).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('fee-sheet')).toContainText(`FEATURED`);
+    await page.waitForTimeout(400); // the sheet's slide comes to rest
+    await shot(page, `posting-fee-sheet-${language}`);
+    await page.getByTestId('fee-sheet-backdrop').click({ position: { x: 200, y: 40 } });
+    await expect(featured).toHaveCount(0);
+
+    await page.getByText(words.general, { exact: true }).click();
+    await choose(page, 'general-category', words.furniture);
+    await shot(page, `posting-general-form-${language}`);
+  });
+}

@@ -1,0 +1,215 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isRightToLeft } from '../localization/layoutDirection';
+import { Icon } from '../ui/Icon';
+import type { GlyphName } from '../ui/icons';
+import { Text, TextInput } from '../ui/Text';
+import { colors } from '../ui/theme';
+
+type LayoutProps = {
+  /** Shows the circular back button at the top start; it is left out when not given. */
+  onBack?: () => void;
+  children: ReactNode;
+};
+
+/** The look the sign-in, reset and registration screens share: picture, back button, logo. */
+export function AuthLayout({ onBack, children }: LayoutProps) {
+  return (
+    <ImageBackground
+      source={require('../../assets/BackgroundImage.png')}
+      style={styles.background}
+      resizeMode="cover"
+      // The web build would otherwise draw the picture at its own pixel size.
+      imageStyle={styles.picture}
+    >
+      <SafeAreaView style={styles.safeArea}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            style={styles.back}
+            hitSlop={6}
+          >
+            <Icon
+              name="arrow-back-sharp"
+              size={26}
+              color={colors.white}
+              // Back points to where the screen's lines begin.
+              style={isRightToLeft() ? styles.mirrored : undefined}
+            />
+          </Pressable>
+        ) : null}
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <Image source={require('../../assets/appnewlogo.png')} style={styles.logo} />
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+export function AuthTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A line of text followed on the same line by blue words that lead elsewhere. */
+export function AuthPrompt({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  return (
+    <View style={styles.prompt}>
+      <Text style={styles.promptText}>{text}</Text>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+        <Text style={styles.promptLink}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type FieldProps = Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'secureTextEntry' | 'keyboardType' | 'autoComplete'
+> & {
+  /** A decoration at the end of the field, not a control. */
+  glyph: GlyphName;
+};
+
+export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
+  // A web field takes the direction of its own text, so an empty one with its English
+  // placeholder would sit at the left of an Arabic screen; keep it at the screen's start.
+  const alignToStart = Platform.OS === 'web' && isRightToLeft() ? styles.inputRightToLeft : null;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...input}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={colors.gray}
+        autoCorrect={false}
+        style={[styles.input, alignToStart]}
+      />
+      <Icon name={glyph} size={22} color={colors.gray} />
+    </View>
+  );
+}
+
+/** The e-mail address field every account screen starts with. */
+export function EmailField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <AuthField
+      glyph="ios-mail-outline"
+      placeholder="Email address"
+      autoCapitalize="none"
+      keyboardType="email-address"
+      autoComplete="email"
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
+/** A blue, bold, centred link under the fields. */
+export function AuthLink({ children, onPress }: { children: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} hitSlop={8}>
+      <Text style={styles.linkText}>{children}</Text>
+    </Pressable>
+  );
+}
+
+/** The screen's action: its label on a full-width blue bar. */
+export function AuthButton({ children, onPress }: { children: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{children}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
+  background: { flex: 1, backgroundColor: colors.white },
+  safeArea: { flex: 1, padding: '5%' },
+  fill: { flex: 1 },
+  back: {
+    alignSelf: 'flex-start',
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  logo: { width: 100, height: 100, alignSelf: 'center', resizeMode: 'contain', marginBottom: 20 },
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: colors.black,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  prompt: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    // A gap rather than a margin on the words: it stays between them in either direction.
+    columnGap: 6,
+    marginBottom: 24,
+  },
+  promptText: { fontSize: 15, color: colors.black },
+  promptLink: { fontSize: 15, color: colors.accent, fontWeight: '600' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    height: 50,
+    marginBottom: 14,
+    paddingStart: 14,
+    paddingEnd: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    backgroundColor: colors.white,
+  },
+  input: { flex: 1, height: '100%', fontSize: 16, color: colors.black },
+  inputRightToLeft: { textAlign: 'right' },
+  link: { alignSelf: 'center', marginTop: 4, marginBottom: 20 },
+  linkText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+});

@@ -1,0 +1,16 @@
+/** A stand-in for a stack screen's navigation prop that records what the screen asks for. */
+export function fakeNavigation(canGoBack = false) {
+  return {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => canGoBack),
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+/** Props for rendering a screen on its own, outside a navigator. */
+export function screenProps(navigation: FakeNavigation): { navigation: never; route: never } {
+  return { navigation: navigation as never, route: { key: 'test', name: 'test' } as never };
+}

@@ -1,0 +1,211 @@
+/**
+ * The listing-fee payment page, packaged with the app as one HTML document. Phones load it
+ * into react-native-webview with `source={{ html, baseUrl }}`; the web build puts it in a
+ * same-origin iframe through `srcdoc`. Either way the app sets `window.dynObj` to the amount
+ * (US dollars) once the page has loaded, and the page posts one text message back when the
+ * payment has completed:
+ *   {"status":"COMPLETED","orderId":"...","amount":"2.40","currency":"USD","time":"..."}
+ * The message is stored with the ad, which anyone may read, so it carries no card data and
+ * nothing about the payer.
+ *
+ * The page reaches the payment service only through the adapter in its script (create an
+ * order for the amount, then capture it with the card), at the address its configuration
+ * names (FeePaymentPage.config.ts).
+ */
+
+export type PaymentPageConfig = {
+  /** endpoint that creates orders; `<ordersUrl>/<id>/capture` completes one */
+  ordersUrl: string;
+  /** whether the service behind ordersUrl is the local test service (the page says so) */
+  testMode: boolean;
+};
+
+// JSON inside a <script> element: "<" is escaped so that no text can close the element.
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+export function feePaymentPageHtml(config: PaymentPageConfig): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>Listing fee</title>
+<style>
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; background: #f4f6f9; color: #1b1f24; }
+  main { max-width: 420px; margin: 0 auto; padding: 20px 18px 28px; }
+  .badge { display: inline-block; background: #fff4d6; color: #7a5300; border: 1px solid #f0c36d; border-radius: 6px; padding: 3px 8px; font-size: 12px; font-weight: 700; letter-spacing: .04em; }
+  h1 { font-size: 20px; margin: 12px 0 4px; }
+  .note { color: #5b6470; font-size: 13px; margin: 0 0 16px; line-height: 1.4; }
+  .amount { background: #fff; border-radius: 10px; padding: 14px 16px; margin-bottom: 16px; display: flex; justify-content: space-between; align-items: baseline; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+  .amount span { color: #5b6470; font-size: 14px; }
+  .amount strong { color: #0068c3; font-size: 24px; }
+  label { display: block; font-size: 13px; font-weight: 600; margin: 12px 0 6px; }
+  input { width: 100%; font-size: 17px; padding: 11px 12px; border: 1px solid #c7ced6; border-radius: 8px; background: #fff; }
+  input:focus { outline: 2px solid #0068c3; border-color: #0068c3; }
+  .row { display: flex; gap: 12px; }
+  .row > div { flex: 1; }
+  button { width: 100%; margin-top: 20px; font-size: 17px; font-weight: 700; padding: 13px; border: 0; border-radius: 8px; background: #0068c3; color: #fff; }
+  button:disabled { background: #9bb8d6; }
+  .message { margin-top: 14px; padding: 10px 12px; border-radius: 8px; font-size: 14px; line-height: 1.4; }
+  .error { background: #fdecec; color: #a31919; }
+  .done { background: #e8f5e9; color: #1e5e23; }
+  .secondary { background: #fff; color: #0068c3; border: 1px solid #0068c3; }
+  [hidden] { display: none !important; }
+</style>
+</head>
+<body>
+<main>
+  <span class="badge" id="badge">TEST PAYMENT</span>
+  <h1>Listing fee</h1>
+  <p class="note" id="note">This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.</p>
+  <div class="amount"><span>Amount to pay</span><strong id="amount">…</strong></div>
+  <form id="form" novalidate>
+    <label for="card">Card number</label>
+    <input id="card" name="card" inputmode="numeric" autocomplete="off" placeholder="4242 4242 4242 4242" maxlength="23">
+    <div class="row">
+      <div><label for="expiry">Expiry</label><input id="expiry" name="expiry" inputmode="numeric" autocomplete="off" value="12/34" maxlength="5"></div>
+      <div><label for="cvc">Security code</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="off" value="123" maxlength="4"></div>
+    </div>
+    <button id="pay" type="submit" disabled>Pay</button>
+  </form>
+  <div id="error" class="message error" role="alert" hidden></div>
+  <div id="done" hidden>
+    <div class="message done" role="status">Payment completed. Your ad is being stored.</div>
+    <p class="note" style="margin-top:14px">If the app could not store your ad, send the completed payment again. You will not be charged twice.</p>
+    <button id="again" type="button" class="secondary">Send again</button>
+  </div>
+</main>
+<script>
+(function () {
+  'use strict';
+  var config = ${scriptJson(config)};
+
+  // The one place that knows the payment service.
+  var service = {
+    createOrder: function (amount) {
+      return call(config.ordersUrl, { amount: amount });
+    },
+    capture: function (orderId, card) {
+      return call(config.ordersUrl + '/' + encodeURIComponent(orderId) + '/capture', card);
+    }
+  };
+
+  function call(url, body) {
+    return fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body)
+    }).then(function (response) {
+      return response.json().catch(function () { return {}; }).then(function (data) {
+        if (response.ok) return data;
+        var message = data && data.error && typeof data.error.message === 'string'
+          ? data.error.message : 'The payment service could not take the payment.';
+        throw new Error(message);
+      });
+    }, function () {
+      throw new Error('The payment service cannot be reached. Check the connection and try again.');
+    });
+  }
+
+  var el = function (id) { return document.getElementById(id); };
+  var amount = null;
+  var completed = null;
+  var paying = false;
+
+  if (!config.testMode) {
+    el('badge').hidden = true;
+    el('note').hidden = true;
+  }
+
+  function showError(text) {
+    el('error').textContent = text;
+    el('error').hidden = !text;
+  }
+
+  function refresh() {
+    el('amount').textContent = amount === null ? '…' : 'US$ ' + amount;
+    el('pay').disabled = amount === null || paying || completed !== null;
+    el('pay').textContent = paying ? 'Paying…' : 'Pay';
+  }
+
+  function setAmount(value) {
+    var number = Number(value);
+    if (!isFinite(number) || number < 0) {
+      amount = null;
+      showError('The amount to pay is missing. Close this page and try again.');
+    } else {
+      amount = number.toFixed(2);
+    }
+    refresh();
+  }
+
+  // The app sets window.dynObj once the page has loaded.
+  var given = window.dynObj;
+  Object.defineProperty(window, 'dynObj', {
+    configurable: true,
+    get: function () { return given; },
+    set: function (value) { given = value; setAmount(value); }
+  });
+  if (given !== undefined) setAmount(given);
+
+  function postCompleted() {
+    var text = JSON.stringify(completed);
+    if (window.ReactNativeWebView) {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (window.parent !== window) {
+      window.parent.postMessage(text, window.origin && window.origin !== 'null' ? window.origin : '*');
+    }
+  }
+
+  el('form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    if (amount === null || paying || completed !== null) return;
+    var card = {
+      cardNumber: el('card').value.replace(/[\\s-]/g, ''),
+      expiry: el('expiry').value.trim(),
+      cvc: el('cvc').value.trim()
+    };
+    if (!/^[0-9]{12,19}$/.test(card.cardNumber)) {
+      showError('Enter the card number: 12 to 19 digits.');
+      return;
+    }
+    paying = true;
+    showError('');
+    refresh();
+    service.createOrder(amount).then(function (order) {
+      return service.capture(order.id, card);
+    }).then(function (result) {
+      if (result.status !== 'COMPLETED') throw new Error('The payment did not complete.');
+      completed = {
+        status: 'COMPLETED',
+        orderId: String(result.id),
+        amount: String(result.amount),
+        currency: String(result.currency),
+        time: String(result.time)
+      };
+      el('card').value = '';
+      el('form').hidden = true;
+      el('done').hidden = false;
+      postCompleted();
+    }).catch(function (error) {
+      showError(error.message);
+    }).then(function () {
+      paying = false;
+      refresh();
+    });
+  });
+
+  el('again').addEventListener('click', function () {
+    if (completed) postCompleted();
+  });
+
+  refresh();
+})();
+</script>
+</body>
+</html>
+`;
+}

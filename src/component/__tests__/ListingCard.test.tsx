@@ -1,0 +1,96 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import type { Listing } from '../../store/records';
+import { carAd, generalAd } from '../../test/listings';
+import { Text } from '../../ui/Text';
+import { ListingCard } from '../ListingCard';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderCard(item: Listing, onDelete?: (item: Listing) => void) {
+  function List() {
+    return <ListingCard item={item} onDelete={onDelete} />;
+  }
+  function Detail({ route }: { route: { params: { itemId: Listing } } }) {
+    return <Text testID="detail-params">{JSON.stringify(route.params)}</Text>;
+  }
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="home" component={List} />
+        <Stack.Screen name="home_detail" component={Detail} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('ListingCard', () => {
+  it('shows a car ad by brand and model, with its fuel, price and city', async () => {
+    renderCard(carAd());
+    expect(await screen.findByText('Toyota - Camry')).toBeTruthy();
+    expect(screen.getByText('petrol')).toBeTruthy();
+    expect(screen.getByText('45000 SAR')).toBeTruthy();
+    expect(screen.getByText('Riyadh')).toBeTruthy();
+    expect(screen.queryByText('Saudi Arabia')).toBeNull();
+    expect(screen.queryByText('2019')).toBeNull();
+  });
+
+  it('shows a general ad by title without a fuel line', async () => {
+    renderCard(generalAd());
+    expect(await screen.findByText('Office chair')).toBeTruthy();
+    expect(screen.queryByText('petrol')).toBeNull();
+    expect(screen.getByText('150.5 SAR')).toBeTruthy();
+  });
+
+  it.each([
+    ['bid', 'Biding start from 45000 SAR'],
+    ['buy', '45000 SAR'],
+  ])('prices a %s ad as "%s"', async (buyBid, line) => {
+    renderCard(carAd({ buyBid }));
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['a new car', carAd({ carType: 'new' }), true],
+    ['a used car', carAd({ carType: 'old' }), false],
+    ['a new general ad', generalAd({ type: 'new' }), true],
+    ['a used general ad', generalAd({ type: 'old' }), false],
+    ['a general ad without condition', generalAd({ type: '' }), false],
+  ])('%s carries the "new" badge: %s', async (_name, item, badge) => {
+    renderCard(item);
+    await screen.findByTestId(`listing-card-${item.id}`);
+    expect(screen.queryByText('new')).toBe(badge ? screen.getByText('new') : null);
+  });
+
+  it('draws no photo for an ad without one', async () => {
+    renderCard(generalAd({ imageUrl: [] }));
+    await screen.findByText('Office chair');
+    expect(screen.UNSAFE_queryAllByProps({ source: { uri: 'https://photos.example/ad-9.jpeg' } })).toHaveLength(0);
+  });
+
+  it('opens the detail screen with the whole record', async () => {
+    const item = generalAd();
+    renderCard(item);
+    fireEvent.press(await screen.findByTestId('listing-card-item-1'));
+    const params = JSON.parse((await screen.findByTestId('detail-params')).props.children);
+    expect(params).toEqual({ itemId: item });
+  });
+
+  it('deletes from the own-ads list without opening the detail screen', async () => {
+    const onDelete = jest.fn();
+    const item = carAd();
+    renderCard(item, onDelete);
+    fireEvent.press(await screen.findByLabelText('Delete ad'));
+    expect(onDelete).toHaveBeenCalledWith(item);
+    expect(screen.queryByTestId('detail-params')).toBeNull();
+  });
+
+  it('has no delete control in other lists', async () => {
+    renderCard(carAd());
+    await screen.findByText('Toyota - Camry');
+    expect(screen.queryByLabelText('Delete ad')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { carBrandData, cities, modelsData } from '../../catalogue';
+import { BrandModelPickers } from '../BrandModelPickers';
+import { LocationPickers } from '../LocationPickers';
+
+/** A form's share of the state, held the way the ad and search forms hold it. */
+function CarForm() {
+  const [brand, setBrand] = useState({ label: '', value: -1 });
+  const [model, setModel] = useState('');
+  const [country, setCountry] = useState<{ label: string; value: number | undefined }>({ label: '', value: undefined });
+  const [city, setCity] = useState('');
+  return (
+    <>
+      <BrandModelPickers
+        brandValue={brand.value}
+        model={model}
+        onBrandChange={(item) => {
+          setBrand({ label: item.label, value: item.value });
+          setModel('');
+        }}
+        onModelChange={setModel}
+      />
+      <LocationPickers
+        countryValue={country.value}
+        city={city}
+        onCountryChange={(item) => setCountry({ label: item.label, value: item.value })}
+        onCityChange={setCity}
+      />
+    </>
+  );
+}
+
+async function pick(testID: string, label: string) {
+  await userEvent.press(screen.getByTestId(testID));
+  await userEvent.press(screen.getByText(label, { exact: true }));
+}
+
+const shownIn = (testID: string) => screen.getByTestId(testID).props.accessibilityValue.text;
+
+describe('brand and model pickers', () => {
+  it('offers a model list only once a brand is chosen, the chosen brand\'s own', async () => {
+    render(<CarForm />);
+    expect(screen.queryByTestId('car-model')).toBeNull();
+    expect(shownIn('car-brand')).toBe('Select Car Brand');
+
+    await pick('car-brand', 'Licoln');
+    expect(shownIn('car-brand')).toBe('Licoln');
+    expect(shownIn('car-model')).toBe('Select Car Brand');
+
+    await userEvent.press(screen.getByTestId('car-model'));
+    const lincoln = modelsData[carBrandData.findIndex((row) => row.label === 'Licoln')];
+    expect(lincoln).toHaveLength(8);
+    lincoln?.forEach((row, index) => expect(screen.getByTestId(`car-model-option-${index}`)).toHaveTextContent(row.label));
+    expect(screen.queryByTestId(`car-model-option-${lincoln?.length ?? 0}`)).toBeNull();
+  });
+
+  it('leaves no model chosen after a second brand', async () => {
+    render(<CarForm />);
+    await pick('car-brand', 'BYD');
+    await pick('car-model', 'f3');
+    expect(shownIn('car-model')).toBe('f3');
+
+    await pick('car-brand', 'Force');
+    expect(shownIn('car-model')).toBe('Select Car Brand');
+    await pick('car-model', 'Traveller');
+    expect(shownIn('car-model')).toBe('Traveller');
+  });
+
+  it('draws each brand row with its logo', async () => {
+    render(<CarForm />);
+    await userEvent.press(screen.getByTestId('car-brand'));
+    const row = screen.getByTestId('car-brand-option-0');
+    expect(row.findAll((node: { props: { source?: unknown } }) => node.props.source !== undefined).length).toBeGreaterThan(0);
+  });
+});
+
+describe('country and city pickers', () => {
+  it('offers Bahrain\'s cities before a country is chosen and keeps a city chosen there', async () => {
+    render(<CarForm />);
+    await userEvent.press(screen.getByTestId('location-city'));
+    expect(screen.getByTestId(`location-city-option-${(cities[0]?.length ?? 0) - 1}`)).toBeTruthy();
+    expect(screen.queryByTestId(`location-city-option-${cities[0]?.length ?? 0}`)).toBeNull();
+    await userEvent.press(screen.getByTestId('location-city-option-0'));
+    expect(shownIn('location-city')).toBe(cities[0]?.[0]?.label);
+    expect(shownIn('location-country')).toBe('Select Country');
+  });
+
+  it('keeps and still shows the city after another country is chosen', async () => {
+    render(<CarForm />);
+    await pick('location-country', 'Oman');
+    const omani = cities[2]?.[1]?.label ?? '';
+    await pick('location-city', omani);
+    await pick('location-country', 'UAE');
+    expect(shownIn('location-country')).toBe('UAE');
+    expect(shownIn('location-city')).toBe(omani);
+  });
+
+  it('closes the list without a choice when the backdrop is pressed', async () => {
+    render(<CarForm />);
+    await userEvent.press(screen.getByTestId('location-country'));
+    await userEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('location-country-option-0')).toBeNull();
+    expect(shownIn('location-country')).toBe('Select Country');
+  });
+});

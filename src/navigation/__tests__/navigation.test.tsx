@@ -1,0 +1,126 @@
+import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
+import { setLanguage } from '../../localization/Strings';
+import { linking } from '../linking';
+import MainTabs, { tabIconName } from '../MainTabs';
+import RootStack from '../RootStack';
+import { routeNames } from '../routes';
+import { shareApp } from '../share';
+import { storeListingLink } from '../settings';
+
+type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
+
+afterEach(() => {
+  setLanguage('en');
+  jest.restoreAllMocks();
+});
+
+describe('tab icons', () => {
+  it.each([
+    ['en', 'Home', 'ios-home', 'ios-home-outline'],
+    ['en', 'Post Ad', 'ios-add-circle', 'ios-add-circle-outline'],
+    ['en', 'Favorite', 'ios-heart', 'ios-heart-outline'],
+    ['en', 'Profile', 'ios-person', 'ios-person-outline'],
+    ['ar', 'الصفحة الرئيسية', 'ios-home', 'ios-home-outline'],
+    ['ar', 'أضف إعلان', 'ios-add-circle', 'ios-add-circle-outline'],
+    ['ar', 'مفضل', 'ios-heart', 'ios-heart-outline'],
+    ['ar', 'الملف الشخصي', 'ios-person', 'ios-person-outline'],
+  ] as const)('%s "%s" gets its own pair', (lang, name, focused, outline) => {
+    setLanguage(lang);
+    expect(tabIconName(name, true)).toBe(focused);
+    expect(tabIconName(name, false)).toBe(outline);
+  });
+
+  it('names the tabs by the texts in force when drawn', async () => {
+    setLanguage('ar');
+    render(
+      <NavigationContainer>
+        <MainTabs />
+      </NavigationContainer>,
+    );
+    for (const label of ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي']) {
+      expect(await screen.findByRole('button', { name: new RegExp(label) })).toBeTruthy();
+    }
+  });
+});
+
+describe('web paths', () => {
+  it.each(routeNames.filter((name) => name !== 'home_detail'))('/%s opens its route', (name) => {
+    const state = getStateFromPath(`/${name}`, linking.config);
+    expect(state?.routes[0].name).toBe(name);
+  });
+
+  it('carries an ad in the detail path as its kind and id', () => {
+    const car = getStateFromPath('/home_detail?itemId=car%3Aabc', linking.config);
+    expect(car?.routes[0]).toMatchObject({ name: 'home_detail', params: { itemId: { id: 'abc' } } });
+    const general = getStateFromPath('/home_detail?itemId=general%3Axyz', linking.config);
+    const params = general?.routes[0].params as { itemId: { id: string; title?: string } };
+    expect(params.itemId.id).toBe('xyz');
+    expect(params.itemId.title).toBeTruthy();
+  });
+});
+
+describe('share action (system share sheet mocked)', () => {
+  it('sends the store link as the whole message and shows nothing when dismissed', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    const alert = jest.spyOn(Alert, 'alert');
+    await shareApp();
+    expect(share).toHaveBeenCalledWith({ message: storeListingLink });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure message when the sheet cannot open', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('No share sheet'));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await shareApp();
+    expect(alert).toHaveBeenCalledWith('No share sheet', undefined, expect.anything(), expect.anything());
+  });
+});
+
+it('switches tabs on press', async () => {
+  render(
+    <NavigationContainer>
+      <MainTabs />
+    </NavigationContainer>,
+  );
+  const postAd = await screen.findByRole('button', { name: /Post Ad/ });
+  expect(postAd).not.toBeSelected();
+  await userEvent.press(postAd);
+  expect(await screen.findByRole('button', { name: /Post Ad/ })).toBeSelected();
+  expect(screen.getByRole('button', { name: /Home/ })).not.toBeSelected();
+});
+
+/** Titles handed to the native stack's header bars. */
+function headerTitles(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  ).map((node: ReactTestInstance) => node.props.title as string);
+}
+
+it('draws the detail header with the title in force, a back and a share button', async () => {
+  const ad = { id: 'a1', carBrand: 'BMW' } as never;
+  const initialState = {
+    routes: [{ name: 'home' }, { name: 'home_detail', params: { itemId: ad } }],
+  } as never;
+  const view = render(
+    <NavigationContainer initialState={initialState}>
+      <RootStack />
+    </NavigationContainer>,
+  );
+  expect(await screen.findByTestId('placeholder-home_detail')).toBeTruthy();
+  expect(headerTitles()).toContain('Detail');
+  expect(screen.getByLabelText('Back')).toBeTruthy();
+  expect(screen.getByLabelText('Share')).toBeTruthy();
+  view.unmount();
+
+  setLanguage('ar');
+  render(
+    <NavigationContainer initialState={initialState}>
+      <RootStack />
+    </NavigationContainer>,
+  );
+  expect(await screen.findByTestId('placeholder-home_detail')).toBeTruthy();
+  expect(headerTitles()).toContain('التفاصيل');
+});

@@ -1,0 +1,85 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { getLanguage } from '../localization/Strings';
+import { str } from '../localization/feeNotices';
+import { Text } from '../ui/Text';
+import { colors } from '../ui/theme';
+import { feeCaption, type FeeChoice } from './feeAmount';
+
+type Props = {
+  visible: boolean;
+  price: number;
+  onChoose: (choice: FeeChoice) => void;
+  /** a tap above the sheet or the Back key */
+  onDismiss: () => void;
+};
+
+/** The sheet that offers the standard and the featured listing fee for a price. */
+export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
+  const language = getLanguage();
+  const heading = str(undefined, language).price;
+  const notices = str(price, language);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.screen}>
+        <Pressable
+          style={styles.above}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="fee-sheet-backdrop"
+        />
+        <View style={styles.sheet} testID="fee-sheet">
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.heading}>{heading}</Text>
+            <Text style={styles.notice}>
+              <Text style={styles.kind}>STANDARD</Text> {notices.onePercent}
+            </Text>
+            <Pressable
+              style={styles.button}
+              accessibilityRole="button"
+              onPress={() => onChoose('standard')}
+            >
+              <Text style={styles.buttonText}>{feeCaption(price, 'standard')}</Text>
+            </Pressable>
+            <Text style={styles.notice}>
+              <Text style={styles.kind}>FEATURED</Text> {notices.twoPercent}
+            </Text>
+            <Pressable
+              style={[styles.button, styles.featured]}
+              accessibilityRole="button"
+              onPress={() => onChoose('featured')}
+            >
+              <Text style={styles.buttonText}>{feeCaption(price, 'featured')}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  above: { flex: 1 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopStartRadius: 18,
+    borderTopEndRadius: 18,
+    maxHeight: '85%',
+  },
+  content: { paddingHorizontal: 22, paddingTop: 22, paddingBottom: 30 },
+  heading: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, color: colors.black, marginBottom: 18 },
+  notice: { fontSize: 14, color: '#333', lineHeight: 21, marginTop: 6, textAlign: 'center' },
+  kind: { fontWeight: 'bold', color: colors.black },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 13,
+    alignItems: 'center',
+    marginTop: 12,
+    marginBottom: 14,
+  },
+  featured: { backgroundColor: '#004F94' },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import { LocationPickers } from '../component/LocationPickers';
+import { buyBidOptions, carCondition } from '../catalogue';
+import { Strings } from '../localization/Strings';
+import type { GeneralListingFields, NewListing } from '../store/records';
+import { Picker } from '../ui/Picker';
+import {
+  DescriptionField,
+  formStyles,
+  parsePrice,
+  PhotoPicker,
+  priceText,
+  SubmitButton,
+  TextField,
+} from './posting/FormParts';
+import { usePortraitLock } from './posting/portrait';
+import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
+
+type Props = { sendNaviagtion?: (done: boolean) => void };
+
+export const animalsMarket = 'animals market';
+
+/** The six categories in the form's order; the label is read in the language in force. */
+function categoryOptions() {
+  return [
+    { label: Strings.devices, value: 'devices' },
+    { label: Strings.products, value: 'products' },
+    { label: Strings.furniture, value: 'furniture' },
+    { label: Strings.parts, value: 'parts' },
+    { label: Strings.service, value: 'service' },
+    { label: Strings.animalMarket, value: animalsMarket },
+  ];
+}
+
+const firstShow = {
+  title: '',
+  category: '',
+  condition: '',
+  buyBid: '',
+  price: undefined as number | undefined,
+  priceTyped: '',
+  phone: '',
+  countryIndex: undefined as number | undefined,
+  countryLabel: '',
+  city: '',
+  description: '',
+};
+
+type GeneralForm = typeof firstShow;
+
+/** "Please Fill all the Details" when a required field is missing, else null. */
+export function generalFormProblem(form: GeneralForm): string | null {
+  const required = [form.category, form.title, form.buyBid, form.phone, form.countryLabel, form.city];
+  const conditionMissing = form.condition === '' && form.category !== animalsMarket;
+  if (required.includes('') || !hasPrice(form.price) || conditionMissing) {
+    return 'Please Fill all the Details';
+  }
+  return null;
+}
+
+/** The form for an ad of general goods, shown in the Post Ad tab. */
+export default function GeneralListingForm({ sendNaviagtion }: Props) {
+  usePortraitLock();
+  const [form, setForm] = useState<GeneralForm>(firstShow);
+  const set = (change: Partial<GeneralForm>) => setForm((current) => ({ ...current, ...change }));
+
+  const posting = useListingSubmit({
+    collection: 'generalItems',
+    price: form.price,
+    check: () => generalFormProblem(form),
+    buildRecord: (paid): NewListing<GeneralListingFields> => ({
+      type: form.condition,
+      category: form.category,
+      title: form.title,
+      description: form.description,
+      buyBid: form.buyBid,
+      price: form.price ?? 0,
+      phone: form.phone,
+      countryLabel: form.countryLabel,
+      city: form.city,
+      ...paid,
+    }),
+    resetFields: () => setForm(firstShow),
+    sendNaviagtion,
+  });
+
+  return (
+    <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+      <TextField
+        label={Strings.title}
+        placeholder={Strings.title}
+        value={form.title}
+        onChangeText={(title) => set({ title })}
+      />
+      <Picker
+        label={Strings.category}
+        placeholder={Strings.selectCategory}
+        data={categoryOptions()}
+        testID="general-category"
+        value={form.category}
+        onChange={(item) => set({ category: item.value })}
+      />
+      {form.category !== animalsMarket ? (
+        <Picker
+          label={Strings.condition}
+          placeholder={Strings.selectcarCondition}
+          data={carCondition}
+          testID="general-condition"
+          value={form.condition}
+          onChange={(item) => set({ condition: item.value })}
+        />
+      ) : null}
+      <Picker
+        label={Strings.buyBid}
+        placeholder={Strings.selectbuyBid}
+        data={buyBidOptions}
+        testID="general-buy-bid"
+        value={form.buyBid}
+        onChange={(item) => set({ buyBid: item.value })}
+      />
+      <TextField
+        label={Strings.price}
+        placeholder={Strings.selectprice}
+        keyboardType="numeric"
+        value={priceText(form.priceTyped, form.price)}
+        onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
+      />
+      <TextField
+        label={Strings.number}
+        placeholder="*********"
+        keyboardType="number-pad"
+        value={form.phone}
+        onChangeText={(phone) => set({ phone })}
+      />
+      <LocationPickers
+        countryValue={form.countryIndex}
+        city={form.city}
+        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCityChange={(city) => set({ city })}
+        testID="general-location"
+      />
+      <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
+      <PhotoPicker onPress={posting.choosePhotos} />
+      <SubmitButton onPress={posting.submit} />
+      {posting.feeStep}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,54 @@
+import { useMemo, useRef } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { feePaymentPageHtml } from '../component/FeePaymentPage';
+import { paymentPageBaseUrl, paymentPageConfig } from '../component/FeePaymentPage.config';
+import type { PaymentDetails } from '../store/records';
+import { showAlert } from '../ui/alert';
+import { pageAmount } from './feeAmount';
+import { readCompletionMessage } from './posting/paymentMessage';
+import { PaymentViewFrame } from './posting/PaymentViewFrame';
+
+export type PaymentViewProps = {
+  visible: boolean;
+  /** the fee amount with two decimals, as "2.40" */
+  amount: string;
+  onCompleted: (details: PaymentDetails) => void;
+  /** "CLOSE", the Back key, or a page that failed to load */
+  onClose: () => void;
+};
+
+/** The payment page in a web view. Only this web view's own messages reach the form. */
+export default function PaymentView({ visible, amount, onCompleted, onClose }: PaymentViewProps) {
+  const webView = useRef<WebView>(null);
+  const source = useMemo(() => {
+    const config = paymentPageConfig();
+    return { html: feePaymentPageHtml(config), baseUrl: paymentPageBaseUrl(config) };
+  }, []);
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const details = readCompletionMessage(event.nativeEvent.data);
+    if (details) onCompleted(details);
+  };
+
+  return (
+    <PaymentViewFrame visible={visible} onClose={onClose}>
+      {visible ? (
+        <WebView
+          ref={webView}
+          source={source}
+          javaScriptEnabled
+          sharedCookiesEnabled
+          onLoad={() =>
+            webView.current?.injectJavaScript(`window.dynObj = ${pageAmount(amount)};true;`)
+          }
+          onError={() => {
+            showAlert('Error Occured');
+            onClose();
+          }}
+          onMessage={onMessage}
+        />
+      ) : null}
+    </PaymentViewFrame>
+  );
+}

@@ -1,0 +1,428 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Modal } from 'react-native';
+
+import CarListingForm from '../CarListingForm';
+import {
+  addPhotos,
+  alertTitles,
+  choose,
+  completedMessage,
+  lastAlert,
+  pagePosts,
+  resetHarness,
+  store,
+  storeAnswers,
+  submit,
+  type,
+} from './postingHarness';
+import { resized, webView } from './postingMocks';
+
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+beforeEach(() => {
+  resetHarness();
+  store.addObjectToCollection.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Step = 'brand' | 'model' | 'year' | 'gear' | 'condition' | 'mileage' | 'fuel' | 'buyBid' | 'price' | 'phone' | 'country' | 'city';
+
+const steps: Record<Step, (left: Step[]) => void> = {
+  brand: () => choose('Car Brand', 'BMW'),
+  model: () => choose('Select Model', '3-Series'),
+  year: () => choose('Year', '2019'),
+  gear: () => choose('Types of Gear', 'Auto'),
+  condition: () => choose('Condition', 'Used'),
+  mileage: () => type('Mileage (km)', '42000'),
+  fuel: () => choose('Fuel Type', 'Petrol'),
+  buyBid: () => choose('Buy or Bid', 'Bid'),
+  price: () => type('Price', '900'),
+  phone: () => type('Phone Number', '0551234567'),
+  country: () => choose('Country', 'Saudi Arabia'),
+  // before a country is chosen the city picker offers Bahrain's cities
+  city: (left) => choose('City', left.includes('country') ? 'Manama' : 'Riyadh'),
+};
+
+function fillAllBut(...left: Step[]) {
+  for (const [step, fill] of Object.entries(steps)) {
+    if (!left.includes(step as Step)) fill(left);
+  }
+}
+
+/** The full-screen modal that holds the payment page (the one locked to portrait). */
+function paymentModal() {
+  const modal = screen.UNSAFE_getAllByType(Modal).find((found) => found.props.supportedOrientations !== undefined);
+  if (!modal) throw new Error('No payment view');
+  return modal;
+}
+
+/** Submit, choose a fee on the sheet, and let the page load with its amount. */
+async function payWith(caption: RegExp) {
+  submit();
+  fireEvent.press(await screen.findByText(caption));
+  await act(async () => webView.props?.onLoad?.());
+}
+
+describe('CarListingForm checks, in order', () => {
+  it('an untouched form asks for photos first', () => {
+    render(<CarListingForm />);
+    submit();
+    expect(alertTitles()).toEqual(['Please select the Image!']);
+  });
+
+  it('with photos and nothing else it asks for the model', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    submit();
+    expect(lastAlert()).toBe('Please re-select the model');
+  });
+
+  it('a missing model wins over every other missing field', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('model', 'price', 'city');
+    submit();
+    expect(lastAlert()).toBe('Please re-select the model');
+  });
+
+  it.each<Step>(['year', 'gear', 'condition', 'mileage', 'fuel', 'buyBid', 'price', 'phone', 'country', 'city'])(
+    'without %s: "Please Fill all the Details"',
+    async (left) => {
+      render(<CarListingForm />);
+      await addPhotos();
+      fillAllBut(left);
+      submit();
+      expect(lastAlert()).toBe('Please Fill all the Details');
+      expect(screen.queryByText(/^PAY /)).toBeNull();
+    },
+  );
+
+  it.each(['0', 'abc', '-5'])('a price typed as %j counts as missing', async (price) => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('price');
+    type('Price', price);
+    submit();
+    expect(lastAlert()).toBe('Please Fill all the Details');
+  });
+
+  it('with every field but the description filled, submit opens the fee sheet', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    submit();
+    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
+    expect(screen.getByText('PAY 18 SAR')).toBeTruthy();
+    expect(alertTitles()).toEqual(['Image uploaded']);
+  });
+});
+
+describe('CarListingForm fields', () => {
+  it('choosing another brand empties the model', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    choose('Car Brand', 'Audi');
+    submit();
+    expect(lastAlert()).toBe('Please re-select the model');
+    choose('Select Model', 'AudiA4');
+    submit();
+    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
+  });
+
+  it('hides the model picker until a brand is chosen', () => {
+    render(<CarListingForm />);
+    expect(screen.queryByText('Select Model')).toBeNull();
+    choose('Car Brand', 'Licoln');
+    expect(screen.getByText('Select Model')).toBeTruthy();
+  });
+
+  it('turns the price into the number it begins with, and lets decimals be typed', () => {
+    render(<CarListingForm />);
+    type('Price', '12abc');
+    expect(screen.getByLabelText('Price').props.value).toBe('12');
+    type('Price', '12.');
+    expect(screen.getByLabelText('Price').props.value).toBe('12.');
+    type('Price', '12.5');
+    expect(screen.getByLabelText('Price').props.value).toBe('12.5');
+    type('Price', 'x12');
+    expect(screen.getByLabelText('Price').props.value).toBe('');
+  });
+
+  it('takes at most 300 characters of description and counts them', () => {
+    render(<CarListingForm />);
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('0 / 300');
+    type('Description', 'a'.repeat(12));
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('12 / 300');
+    type('Description', 'b'.repeat(305));
+    expect(screen.getByTestId('description-counter')).toHaveTextContent('300 / 300');
+    expect(screen.getByLabelText('Description').props.value).toHaveLength(300);
+  });
+
+  it('offers Bahrain\'s cities before a country is chosen, and still requires the country', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('country', 'city');
+    choose('City', 'Muharraq');
+    submit();
+    expect(lastAlert()).toBe('Please Fill all the Details');
+  });
+
+  it('keeps a chosen city when the country changes, and stores it with the new country', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('country', 'city');
+    choose('City', 'Muharraq');
+    choose('Country', 'UAE');
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    const [record] = store.addObjectToCollection.mock.calls[0];
+    expect(record).toMatchObject({ countryLabel: 'UAE', city: 'Muharraq' });
+  });
+});
+
+describe('CarListingForm photos (photo library mocked: the camera roll cannot run here)', () => {
+  it('asks for several photos without EXIF, and keeps only re-encoded files', async () => {
+    render(<CarListingForm />);
+    await addPhotos(2);
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, exif: false }),
+    );
+    // 4000 × 3000 scaled to fit 1080 × 1920
+    expect(resized).toEqual([
+      { width: 1080, height: 810 },
+      { width: 1080, height: 810 },
+    ]);
+  });
+
+  it('keeps only the second selection, stores path, size and type only, and ignores a cancel', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos(3);
+    await addPhotos(1);
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({ canceled: true, assets: null });
+    fireEvent.press(screen.getByLabelText('Add images'));
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(3));
+    expect(alertTitles()).toEqual(['Image uploaded', 'Image uploaded']);
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    const [record] = store.addObjectToCollection.mock.calls[0];
+    expect(record.image).toEqual([
+      { path: 'file:///camera/photo-0.jpg.reencoded-jpeg-0.25.jpg', width: 1080, height: 810, mime: 'image/jpeg' },
+    ]);
+  });
+
+  it('says so when the photos cannot be read, and keeps the earlier ones', async () => {
+    render(<CarListingForm />);
+    await addPhotos(1);
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
+    fireEvent.press(screen.getByLabelText('Add images'));
+    await waitFor(() => expect(lastAlert()).toBe('The photos could not be read. Please pick them again.'));
+    submit();
+    expect(lastAlert()).toBe('Please re-select the model');
+  });
+});
+
+describe('CarListingForm fee step and storing', () => {
+  it('stores the record of the form, featured from the featured button', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    const sendNaviagtion = jest.fn();
+    render(<CarListingForm sendNaviagtion={sendNaviagtion} />);
+    await addPhotos(2);
+    fillAllBut();
+    type('Description', 'One owner');
+    await payWith(/^PAY 18 SAR/);
+    expect(webView.scripts).toEqual(['window.dynObj = 4.8;true;']);
+    const message = completedMessage('ORDER1', '4.80');
+    await pagePosts(message);
+    expect(store.addObjectToCollection).toHaveBeenCalledWith(
+      {
+        carBrand: 'BMW',
+        model: '3-Series',
+        year: '2019',
+        typesOfGear: 'auto',
+        mileage: '42000',
+        fuelType: 'petrol',
+        buyBid: 'bid',
+        price: 900,
+        phone: '0551234567',
+        countryLabel: 'Saudi Arabia',
+        city: 'Riyadh',
+        description: 'One owner',
+        image: expect.any(Array),
+        carType: 'old',
+        paymentDetails: JSON.parse(message),
+        premium: true,
+      },
+      'carsItems',
+    );
+    expect(alertTitles().slice(-2)).toEqual(['Transaction completed', 'Your Item is added!']);
+    expect(sendNaviagtion).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [/^PAY 0.005 SAR/, 'window.dynObj = 0;true;', false],
+    [/^PAY 0.01 SAR/, 'window.dynObj = 0;true;', true],
+  ])('at 0.5 SAR both fees are 0.00, and premium follows the button (%s)', async (caption, script, premium) => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('price');
+    type('Price', '0.5');
+    await payWith(caption);
+    expect(webView.scripts).toEqual([script]);
+    await pagePosts(completedMessage('ORDER1', '0.00'));
+    expect(store.addObjectToCollection.mock.calls[0][0].premium).toBe(premium);
+  });
+
+  it('clears every field after a stored ad, so a second ad starts from nothing', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    type('Description', 'Clean');
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    await waitFor(() => expect(screen.queryByTestId('payment-web-view')).toBeNull());
+    expect(screen.queryByText('Select Model')).toBeNull();
+    for (const placeholder of ['Select Car Brand', 'Select Year', 'Select Type', 'Select Condition', 'Select Fuel Type', 'Select Item', 'Select Country', 'Select City']) {
+      expect(screen.getByText(placeholder)).toBeTruthy();
+    }
+    for (const field of ['Mileage (km)', 'Price', 'Phone Number', 'Description']) {
+      expect(screen.getByLabelText(field).props.value).toBe('');
+    }
+    submit();
+    expect(lastAlert()).toBe('Please select the Image!');
+  });
+
+  it('as the route new_car, a stored ad clears the form and the form stays', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(screen.getByLabelText('Price').props.value).toBe('');
+  });
+});
+
+describe('CarListingForm busy flag', () => {
+  it('blocks a second submit while the sheet is up, and frees it when the sheet is dismissed', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    submit();
+    await screen.findByText('PAY 9 SAR');
+    submit();
+    expect(lastAlert()).toBe('Upload already in process!');
+    fireEvent.press(screen.getByTestId('fee-sheet-backdrop'));
+    expect(screen.queryByText('PAY 9 SAR')).toBeNull();
+    submit();
+    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
+    expect(alertTitles().filter((t) => t === 'Upload already in process!')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"CLOSE"', () => fireEvent.press(screen.getByText('CLOSE'))],
+    ['the Back key', () => fireEvent(paymentModal(), 'requestClose')],
+  ])('%s before any message leaves the form filled in and not busy', async (_, close) => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    close();
+    expect(screen.queryByTestId('payment-web-view')).toBeNull();
+    expect(screen.getByLabelText('Price').props.value).toBe('900');
+    submit();
+    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
+    expect(alertTitles()).not.toContain('Upload already in process!');
+  });
+
+  it('a page that fails to load says "Error Occured" and closes, not busy', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await act(async () => webView.props?.onError?.());
+    expect(lastAlert()).toBe('Error Occured');
+    expect(screen.queryByTestId('payment-web-view')).toBeNull();
+    submit();
+    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
+  });
+});
+
+describe('CarListingForm completion messages', () => {
+  it.each(['not json', '{"status":"CREATED"}', '"COMPLETED"', 'null', '[{"status":"COMPLETED"}]'])(
+    'ignores %s',
+    async (data) => {
+      render(<CarListingForm />);
+      await addPhotos();
+      fillAllBut();
+      await payWith(/^PAY 9 SAR/);
+      await pagePosts(data);
+      expect(store.addObjectToCollection).not.toHaveBeenCalled();
+      expect(screen.getByTestId('payment-web-view')).toBeTruthy();
+    },
+  );
+
+  it('stores one ad for one payment, however often the page repeats it', async () => {
+    let finish: (value: unknown) => void = () => {};
+    store.addObjectToCollection.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    await pagePosts(completedMessage('ORDER1'));
+    await act(async () => finish(storeAnswers('carsItems')));
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
+    expect(alertTitles().filter((t) => t === 'Your Item is added!')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error in place', () => store.addObjectToCollection.mockResolvedValueOnce(new Error('permission-denied'))],
+    ['a reference into another collection', () => store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('generalItems'))],
+    ['a rejected upload', () => store.addObjectToCollection.mockRejectedValueOnce(new Error('upload failed'))],
+  ])('after %s: "Error", the view stays, and the same payment sent again stores the ad', async (_, fail) => {
+    fail();
+    store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    expect(lastAlert()).toBe('Error');
+    expect(screen.getByTestId('payment-web-view')).toBeTruthy();
+    expect(screen.getByLabelText('Price').props.value).toBe('900');
+    await pagePosts(completedMessage('ORDER1'));
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(2);
+    expect(store.addObjectToCollection.mock.calls[1][0].paymentDetails.orderId).toBe('ORDER1');
+    expect(lastAlert()).toBe('Your Item is added!');
+  });
+
+  it('"CLOSE" during the store frees the form, and the store\'s success still clears it', async () => {
+    let finish: (value: unknown) => void = () => {};
+    store.addObjectToCollection.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
+    const sendNaviagtion = jest.fn();
+    render(<CarListingForm sendNaviagtion={sendNaviagtion} />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    fireEvent.press(screen.getByText('CLOSE'));
+    await act(async () => finish(storeAnswers('carsItems')));
+    expect(lastAlert()).toBe('Your Item is added!');
+    expect(screen.getByLabelText('Price').props.value).toBe('');
+    expect(sendNaviagtion).toHaveBeenCalledWith(true);
+  });
+});

@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { setLanguage } from '../../localization/Strings';
+import { str } from '../../localization/feeNotices';
+import { FeeChoiceSheet } from '../FeeChoiceSheet';
+
+afterEach(() => setLanguage('en'));
+
+describe('FeeChoiceSheet', () => {
+  it.each(['en', 'ar'] as const)('shows the notices of %s and the two captions', (language) => {
+    setLanguage(language);
+    render(<FeeChoiceSheet visible price={333} onChoose={jest.fn()} onDismiss={jest.fn()} />);
+    const notices = str(333, language);
+    expect(screen.getByText(str(undefined, language).price)).toBeTruthy();
+    expect(screen.getByText(`STANDARD ${notices.onePercent}`)).toBeTruthy();
+    expect(screen.getByText(`FEATURED ${notices.twoPercent}`)).toBeTruthy();
+    expect(screen.getByText('PAY 3.33 SAR')).toBeTruthy();
+    expect(screen.getByText('PAY 6.66 SAR')).toBeTruthy();
+  });
+
+  it('reports the button pressed, and a tap above the sheet as a dismissal', () => {
+    const onChoose = jest.fn();
+    const onDismiss = jest.fn();
+    render(<FeeChoiceSheet visible price={750} onChoose={onChoose} onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByText('PAY 15 SAR'));
+    fireEvent.press(screen.getByText('PAY 7.5 SAR'));
+    expect(onChoose.mock.calls).toEqual([['featured'], ['standard']]);
+    fireEvent.press(screen.getByTestId('fee-sheet'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('fee-sheet-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats the Back key as a dismissal', () => {
+    const onDismiss = jest.fn();
+    render(<FeeChoiceSheet visible price={750} onChoose={jest.fn()} onDismiss={onDismiss} />);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});

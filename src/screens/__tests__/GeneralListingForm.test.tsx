@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import GeneralListingForm from '../GeneralListingForm';
+import {
+  addPhotos,
+  alertTitles,
+  choose,
+  completedMessage,
+  lastAlert,
+  pagePosts,
+  resetHarness,
+  store,
+  storeAnswers,
+  submit,
+  type,
+} from './postingHarness';
+import { webView } from './postingMocks';
+
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+beforeEach(() => {
+  resetHarness();
+  store.addObjectToCollection.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Step = 'title' | 'category' | 'condition' | 'buyBid' | 'price' | 'phone' | 'country' | 'city';
+
+const steps: Record<Step, (left: Step[]) => void> = {
+  title: () => type('Title', 'Oak dining table'),
+  category: () => choose('Category', 'Furniture'),
+  condition: () => choose('Condition', 'New'),
+  buyBid: () => choose('Buy or Bid', 'Buy'),
+  price: () => type('Price', '750'),
+  phone: () => type('Phone Number', '0509876543'),
+  country: () => choose('Country', 'Kuwait'),
+  // before a country is chosen the city picker offers Bahrain's cities
+  city: (left) => choose('City', left.includes('country') ? 'Manama' : 'Kuwait City'),
+};
+
+function fillAllBut(...left: Step[]) {
+  for (const [step, fill] of Object.entries(steps)) {
+    if (!left.includes(step as Step)) fill(left);
+  }
+}
+
+async function payWith(caption: RegExp) {
+  submit();
+  fireEvent.press(await screen.findByText(caption));
+  await act(async () => webView.props?.onLoad?.());
+}
+
+describe('GeneralListingForm checks, in order', () => {
+  it('an untouched form asks for photos first', () => {
+    render(<GeneralListingForm />);
+    submit();
+    expect(alertTitles()).toEqual(['Please select the Image!']);
+  });
+
+  it.each<Step>(['title', 'category', 'condition', 'buyBid', 'price', 'phone', 'country', 'city'])(
+    'without %s: "Please Fill all the Details"',
+    async (left) => {
+      render(<GeneralListingForm />);
+      await addPhotos();
+      fillAllBut(left);
+      submit();
+      expect(lastAlert()).toBe('Please Fill all the Details');
+    },
+  );
+
+  it('a price of 0 counts as missing', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut('price');
+    type('Price', '0');
+    submit();
+    expect(lastAlert()).toBe('Please Fill all the Details');
+  });
+
+  it('with every field but the description, submit opens the fee sheet with the prices', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut();
+    submit();
+    expect(await screen.findByText('PAY 7.5 SAR')).toBeTruthy();
+    expect(screen.getByText('PAY 15 SAR')).toBeTruthy();
+  });
+});
+
+describe('GeneralListingForm and "animals market"', () => {
+  it('hides the condition and does not ask for it', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut('category', 'condition');
+    choose('Category', 'Animals Markert');
+    expect(screen.queryByText('Select Condition')).toBeNull();
+    await payWith(/^PAY 7.5 SAR/);
+    expect(webView.scripts).toEqual(['window.dynObj = 2;true;']);
+    await pagePosts(completedMessage('ORDER7', '2.00'));
+    expect(store.addObjectToCollection).toHaveBeenCalledWith(
+      expect.objectContaining({ category: 'animals market', type: '', premium: false }),
+      'generalItems',
+    );
+  });
+
+  it('keeps a condition chosen before, and stores it in type', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut();
+    choose('Category', 'Animals Markert');
+    await payWith(/^PAY 7.5 SAR/);
+    await pagePosts(completedMessage('ORDER8', '2.00'));
+    expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ category: 'animals market', type: 'new' });
+  });
+
+  it('shows the condition again for another category, and then requires it', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut('category', 'condition');
+    choose('Category', 'Animals Markert');
+    choose('Category', 'Devices');
+    expect(screen.getByText('Select Condition')).toBeTruthy();
+    submit();
+    expect(lastAlert()).toBe('Please Fill all the Details');
+  });
+});
+
+describe('GeneralListingForm storing', () => {
+  it('stores its record in generalItems, then clears itself and reports back', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));
+    const sendNaviagtion = jest.fn();
+    render(<GeneralListingForm sendNaviagtion={sendNaviagtion} />);
+    await addPhotos(1);
+    fillAllBut();
+    await payWith(/^PAY 15 SAR/);
+    const message = completedMessage('ORDER9', '4.00');
+    await pagePosts(message);
+    expect(store.addObjectToCollection).toHaveBeenCalledWith(
+      {
+        type: 'new',
+        category: 'furniture',
+        title: 'Oak dining table',
+        description: '',
+        buyBid: 'buy',
+        price: 750,
+        phone: '0509876543',
+        countryLabel: 'Kuwait',
+        city: 'Kuwait City',
+        image: [expect.objectContaining({ mime: 'image/jpeg' })],
+        paymentDetails: JSON.parse(message),
+        premium: true,
+      },
+      'generalItems',
+    );
+    await waitFor(() => expect(sendNaviagtion).toHaveBeenCalledWith(true));
+    for (const field of ['Title', 'Price', 'Phone Number', 'Description']) {
+      expect(screen.getByLabelText(field).props.value).toBe('');
+    }
+    for (const placeholder of ['Select Category', 'Select Condition', 'Select Item', 'Select Country', 'Select City']) {
+      expect(screen.getByText(placeholder)).toBeTruthy();
+    }
+    submit();
+    expect(lastAlert()).toBe('Please select the Image!');
+  });
+
+  it('a failed store alerts "Error", keeps the fields, and frees the form', async () => {
+    store.addObjectToCollection.mockResolvedValue(new Error('permission-denied'));
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 7.5 SAR/);
+    await pagePosts(completedMessage('ORDER10', '2.00'));
+    expect(lastAlert()).toBe('Error');
+    expect(screen.getByLabelText('Title').props.value).toBe('Oak dining table');
+    fireEvent.press(screen.getByText('CLOSE'));
+    submit();
+    expect(await screen.findByText('PAY 7.5 SAR')).toBeTruthy();
+  });
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import * as Store from '../../store/ListingStore';
+import { carAd, generalAd } from '../../test/listings';
+import HomeFeedScreen from '../HomeFeedScreen';
+import { renderScreen } from './screenHarness';
+
+jest.mock('../../store/ListingStore');
+// The icon font cannot load under Jest; the icons draw as if it had.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+const store = jest.mocked(Store);
+
+const featuredCars = [carAd({ id: 'f1', premium: true, model: 'Featured 1' }), carAd({ id: 'f2', premium: true, model: 'Featured 2' })];
+const ordinaryCars = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => carAd({ id: `c${from + i}`, model: `Ordinary ${from + i}`, created: 10_000 - from - i }));
+const featuredItems = [
+  generalAd({ id: 'g1', premium: true, title: 'Sofa', category: 'furniture' }),
+  generalAd({ id: 'g2', premium: true, title: 'Brake pads', category: 'parts' }),
+];
+
+let alerts: string[];
+beforeEach(() => {
+  jest.resetAllMocks();
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
+  // featured ads without a cursor, no ordinary ads after them
+  store.getAllCars.mockImplementation(async (cursor) => (cursor ? [] : featuredCars));
+  store.getAllItems.mockImplementation(async (cursor) => (cursor ? [] : featuredItems));
+  store.searchByPrice.mockResolvedValue([generalAd({ id: 'p1', title: 'Priced' })]);
+  store.searchByLocation.mockResolvedValue([generalAd({ id: 'l1', title: 'Located' })]);
+  store.searchByCondition.mockResolvedValue([generalAd({ id: 'u1', title: 'Used one', type: 'old' })]);
+});
+
+const reachEnd = (testID: string) => act(async () => screen.getByTestId(testID).props.onEndReached());
+
+async function openGeneral() {
+  renderScreen('home', HomeFeedScreen);
+  await screen.findByText('Toyota - Featured 1');
+  fireEvent.press(screen.getByTestId('feed-tab-general'));
+  await screen.findByText('Sofa');
+}
+
+describe('HomeFeedScreen (store stubbed)', () => {
+  it('shows the featured cars first, then pages of ordinary cars from the last one held', async () => {
+    renderScreen('home', HomeFeedScreen);
+    expect(await screen.findByText('Toyota - Featured 1')).toBeOnTheScreen();
+    store.getAllCars.mockResolvedValueOnce(ordinaryCars(1, 25)).mockResolvedValueOnce(ordinaryCars(26, 3));
+    expect(store.getAllCars).toHaveBeenCalledWith();
+    expect(store.getAllItems).toHaveBeenCalledWith();
+
+    await reachEnd('cars-list');
+    expect(store.getAllCars).toHaveBeenLastCalledWith(true, true);
+    await reachEnd('cars-list');
+    expect(store.getAllCars).toHaveBeenLastCalledWith({ created: 10_000 - 25, id: 'c25' });
+    const held = screen.getByTestId('cars-list').props.data.map((ad: { id: string }) => ad.id);
+    expect(held).toEqual(['f1', 'f2', ...Array.from({ length: 28 }, (_, i) => `c${i + 1}`)]);
+
+    // the last page came back short: nothing older is asked for
+    await reachEnd('cars-list');
+    expect(store.getAllCars).toHaveBeenCalledTimes(3);
+  });
+
+  it('says "No Record Yet!" while no car ad exists, and opens the search from the cars header', async () => {
+    store.getAllCars.mockResolvedValue([]);
+    renderScreen('home', HomeFeedScreen);
+    expect(await screen.findByText('No Record Yet!')).toBeOnTheScreen();
+    // an empty featured block goes on to the first ordinary page by itself
+    expect(store.getAllCars).toHaveBeenCalledWith(true, true);
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(await screen.findByTestId('reached')).toHaveTextContent('search');
+  });
+
+  it('draws the general rows that pass the category and the case-sensitive title filter', async () => {
+    await openGeneral();
+    expect(screen.getByText('Brake pads')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Parts'));
+    expect(screen.queryByText('Sofa')).toBeNull();
+    expect(screen.getByText('Brake pads')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('All'));
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'sofa');
+    expect(screen.queryByText('Sofa')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'Sof');
+    expect(screen.getByText('Sofa')).toBeOnTheScreen();
+    expect(screen.queryByText('Brake pads')).toBeNull();
+  });
+
+  it.each([
+    ['price with only a minimum', 'Filter by price', { min: '100' }, 'Please Enter Minimum & Maximum Prices'],
+    ['price with a lone decimal point', 'Filter by price', { min: '.', max: '300' }, 'Please Enter Minimum & Maximum Prices'],
+    ['location with no city', 'Filter by location', { country: 'Kuwait' }, 'Please Select Country & City'],
+    ['condition with nothing chosen', 'Filter by condition', {}, 'Please Select Condition'],
+  ])('APPLY on %s alerts and keeps the sheet open', async (_case, button, entries, alert) => {
+    await openGeneral();
+    fireEvent.press(screen.getByLabelText(button));
+    await fill(entries);
+    fireEvent.press(screen.getByText('APPLY'));
+    expect(alerts).toEqual([alert]);
+    expect(screen.getByTestId('filter-sheet')).toBeOnTheScreen();
+    expect(store.searchByPrice).not.toHaveBeenCalled();
+    expect(store.searchByLocation).not.toHaveBeenCalled();
+    expect(store.searchByCondition).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['price', 'Filter by price', { min: '150.75', max: '300' }, () => expect(store.searchByPrice).toHaveBeenCalledWith(150, 300), 'Priced'],
+    [
+      'location',
+      'Filter by location',
+      { country: 'Kuwait', city: 'Kuwait City' },
+      () => expect(store.searchByLocation).toHaveBeenCalledWith('Kuwait', 'Kuwait City'),
+      'Located',
+    ],
+    ['condition', 'Filter by condition', { condition: 'Used Cars' }, () => expect(store.searchByCondition).toHaveBeenCalledWith('old'), 'Used one'],
+  ])('APPLY on %s queries the store, shows its answer and offers "Clear Filters"', async (_case, button, entries, asked, shown) => {
+    await openGeneral();
+    fireEvent.press(screen.getByLabelText(button));
+    await fill(entries);
+    fireEvent.press(screen.getByText('APPLY'));
+    asked();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('Sofa')).toBeNull();
+    expect(screen.queryByTestId('filter-sheet')).toBeNull();
+
+    // a filter's answer is complete: the end of the list asks for no feed page behind it
+    await reachEnd('general-list');
+    expect(store.getAllItems.mock.calls).toEqual([[]]);
+
+    fireEvent.press(screen.getByText('Clear Filters'));
+    expect(await screen.findByText('Sofa')).toBeOnTheScreen();
+    expect(screen.queryByText('Clear Filters')).toBeNull();
+    expect(store.getAllCars.mock.calls).toEqual([[], []]);
+  });
+
+  it('a failed check while a filter is in force alerts, hides "Clear Filters", closes the sheet and keeps the result', async () => {
+    await openGeneral();
+    fireEvent.press(screen.getByLabelText('Filter by condition'));
+    await fill({ condition: 'New Cars' });
+    fireEvent.press(screen.getByText('APPLY'));
+    expect(await screen.findByText('Clear Filters')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Filter by price'));
+    fireEvent.press(screen.getByText('APPLY'));
+    expect(alerts).toEqual(['Please Enter Minimum & Maximum Prices']);
+    expect(screen.queryByTestId('filter-sheet')).toBeNull();
+    expect(screen.queryByText('Clear Filters')).toBeNull();
+    expect(screen.getByText('Used one')).toBeOnTheScreen();
+  });
+
+  it('keeps both lists when switching tabs, and a pull to refresh reads the featured ads again', async () => {
+    await openGeneral();
+    fireEvent.press(screen.getByTestId('feed-tab-cars'));
+    expect(screen.getByText('Toyota - Featured 2')).toBeOnTheScreen();
+    expect(store.getAllCars).toHaveBeenCalledTimes(1);
+
+    store.getAllCars.mockResolvedValueOnce([carAd({ id: 'f3', premium: true, model: 'Fresh' })]);
+    await act(async () => screen.getByTestId('cars-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByText('Toyota - Fresh')).toBeOnTheScreen());
+    expect(screen.queryByText('Toyota - Featured 1')).toBeNull();
+  });
+});
+
+type Entries = { min?: string; max?: string; country?: string; city?: string; condition?: string };
+
+async function fill({ min, max, country, city, condition }: Entries) {
+  if (min !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Min Price (SAR)'), min);
+  if (max !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Max Price (SAR)'), max);
+  if (country !== undefined) await pick('filter-location-country', country);
+  if (city !== undefined) await pick('filter-location-city', city);
+  if (condition !== undefined) fireEvent.press(screen.getByText(condition));
+}
+
+async function pick(testID: string, label: string) {
+  await userEvent.press(screen.getByTestId(testID));
+  await userEvent.press(screen.getByText(label, { exact: true }));
+}

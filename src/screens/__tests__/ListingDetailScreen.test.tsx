@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+
+import * as Store from '../../store/ListingStore';
+import type { CarListing, CarListingFields, GeneralListing, GeneralListingFields, Listing } from '../../store/records';
+import { carAd, generalAd } from '../../test/listings';
+import ListingDetailScreen, { missingAdText, unreadableAdText, unreadableCommentsText } from '../ListingDetailScreen';
+import { deferred, renderScreen } from './screenHarness';
+
+jest.mock('../../store/ListingStore', () => ({
+  ...jest.createMockFromModule<typeof Store>('../../store/ListingStore'),
+  isReferenceInto: jest.requireActual('../../store/ListingStore').isReferenceInto,
+}));
+// The icon font cannot load under Jest; the icons draw as if it had.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+const store = jest.mocked(Store);
+
+function withoutId(ad: CarListing): CarListingFields;
+function withoutId(ad: GeneralListing): GeneralListingFields;
+function withoutId({ id: _id, ...fields }: Listing) {
+  return fields;
+}
+const commentRef = { id: 'new-comment', path: 'Comments/new-comment', parent: { id: 'Comments' } };
+
+let alerts: string[];
+let opened: jest.SpyInstance;
+beforeEach(() => {
+  jest.resetAllMocks();
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  store.getAllComments.mockResolvedValue([]);
+  store.onAuthStateChanged.mockReturnValue(() => undefined);
+  store.getUser.mockReturnValue(null);
+});
+
+function open(ad: Listing) {
+  renderScreen('home_detail', ListingDetailScreen, { itemId: ad });
+}
+
+const rowTexts = (key: string) => within(screen.getByTestId(`spec-${key}`)).getAllByText(/./).map((node) => node.props.children);
+
+describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed at Linking)', () => {
+  it('reads the car ad again and shows its rows in order, without a missing mileage', async () => {
+    const ad = carAd({ mileage: '' });
+    store.getCarById.mockResolvedValue(withoutId({ ...ad, model: 'Corolla' }));
+    open(ad);
+    expect(await screen.findByText('Corolla')).toBeOnTheScreen();
+    expect(store.getCarById).toHaveBeenCalledWith('car-1');
+    expect(store.getAllComments).toHaveBeenCalledWith('car-1');
+    const keys = screen.getAllByTestId(/^spec-/).map((row) => row.props.testID);
+    expect(keys).toEqual(['spec-model', 'spec-year', 'spec-typesOfGear', 'spec-fuelType', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description']);
+    expect(screen.getByText('Toyota')).toBeOnTheScreen();
+    expect(rowTexts('price')).toEqual(['Price', '45000 SAR']);
+    expect(rowTexts('countryLabel')).toEqual(['Country', 'Saudi Arabia']);
+  });
+
+  it.each([
+    ['a general ad', generalAd({ buyBid: 'bid' }), 'getItemById', ['spec-title', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description'], 'Biding start from'],
+    ['a car bid', carAd({ buyBid: 'bid' }), 'getCarById', ['spec-model', 'spec-year', 'spec-typesOfGear', 'spec-mileage', 'spec-fuelType', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description'], 'Biding start from'],
+  ] as const)('shows %s with its own rows and the bid label', async (_case, ad, read, keys, label) => {
+    store[read].mockResolvedValue(withoutId(ad as never) as never);
+    open(ad);
+    await waitFor(() => expect(screen.getAllByTestId(/^spec-/).map((row) => row.props.testID)).toEqual(keys));
+    expect(rowTexts('price')[0]).toBe(label);
+  });
+
+  it('shows only the fixed rows, without values, until the ad arrives', async () => {
+    const late = deferred<CarListingFields>();
+    store.getCarById.mockReturnValue(late.promise);
+    open(carAd());
+    expect(screen.getAllByTestId(/^spec-/).map((row) => row.props.testID)).toEqual(['spec-price', 'spec-countryLabel', 'spec-city', 'spec-description']);
+    expect(rowTexts('price')).toEqual(['Price', ' SAR']);
+    await act(async () => late.resolve(withoutId(carAd())));
+    expect(screen.getByText('Camry')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a deleted ad', undefined, missingAdText],
+    ['an unreadable ad', new Error('offline'), unreadableAdText],
+  ])('tells the user about %s', async (_case, answer, text) => {
+    store.getCarById.mockResolvedValue(answer);
+    open(carAd());
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Whatsapp')).toBeNull();
+  });
+
+  it('says so when the comments cannot be read', async () => {
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    store.getAllComments.mockResolvedValueOnce(new Error('denied'));
+    open(carAd());
+    expect(await screen.findByText(unreadableCommentsText)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['digits', '966501234567', 'whatsapp://send?text=&phone=966501234567', 'tel:966501234567'],
+    ['a plus sign', '+966501234567', 'whatsapp://send?text=&phone=+966501234567', 'tel:+966501234567'],
+    ['an extra parameter', '0501&text=Pay', 'whatsapp://send?text=&phone=0501%26%74%65%78%74%3D%50%61%79', 'tel:0501%26%74%65%78%74%3D%50%61%79'],
+  ])('opens WhatsApp and the dialler for a phone of %s', async (_case, phone, whatsapp, tel) => {
+    store.getCarById.mockResolvedValue(withoutId(carAd({ phone })));
+    open(carAd());
+    await screen.findByText('Camry');
+    await act(async () => fireEvent.press(screen.getByText('Whatsapp')));
+    await act(async () => fireEvent.press(screen.getByText('Call')));
+    expect(opened.mock.calls).toEqual([[whatsapp], [tel]]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['no phone on WhatsApp', '', 'Whatsapp', 'Please enter mobile no', false],
+    ['no phone on the call button', '', 'Call', 'Please enter mobile no', false],
+    ['WhatsApp missing', '966501234567', 'Whatsapp', 'Make sure WhatsApp installed on your device', true],
+    ['no dialler', '966501234567', 'Call', 'Could not open the phone dialler', true],
+  ])('alerts for %s', async (_case, phone, button, alert, tried) => {
+    opened.mockRejectedValue(new Error('cannot open'));
+    store.getCarById.mockResolvedValue(withoutId(carAd({ phone })));
+    open(carAd());
+    await screen.findByText('Camry');
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    expect(alerts).toEqual([alert]);
+    expect(opened).toHaveBeenCalledTimes(tried ? 1 : 0);
+  });
+
+  it('sends a signed-out user to login and sends nothing; shows no heart', async () => {
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    open(carAd());
+    await screen.findByText('Camry');
+    expect(screen.queryByLabelText('Favourite')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), 'Still for sale?');
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    expect(await screen.findByTestId('reached')).toHaveTextContent('login');
+    expect(store.addComments).not.toHaveBeenCalled();
+  });
+
+  it('adds a comment with the profile name, empties the field and lists the comments again', async () => {
+    store.getUser.mockReturnValue({ uid: 'me', email: 'me@example.com' });
+    store.getItemById.mockResolvedValue(withoutId(generalAd()));
+    store.getUserProfile.mockResolvedValue({ id: 'me', name: 'Noor', email: 'me@example.com' } as never);
+    store.addComments.mockResolvedValue(commentRef as never);
+    open(generalAd());
+    await screen.findByText('Office chair');
+    store.getAllComments.mockResolvedValueOnce([{ id: 'c1', comment: 'Still for sale?', user_name: 'Noor', itemId: 'item-1' } as never]);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), 'Still for sale?');
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    expect(store.addComments).toHaveBeenCalledWith({ comment: 'Still for sale?', user_name: 'Noor', itemId: 'item-1' });
+    expect(screen.getByText('Still for sale?')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Enter Your Comment').props.value).toBe('');
+    expect(alerts).toEqual(['Your Comment is added!']);
+  });
+
+  it.each([
+    ['a failed write', { id: 'x', path: 'carsItems/x', parent: { id: 'carsItems' } }, ['Error']],
+    ['an unreadable profile', undefined, []],
+  ])('keeps the text after %s', async (_case, answer, shown) => {
+    store.getUser.mockReturnValue({ uid: 'me', email: 'me@example.com' });
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    if (answer) {
+      store.getUserProfile.mockResolvedValue({ id: 'me', name: 'Noor', email: 'me@example.com' } as never);
+      store.addComments.mockResolvedValue(answer as never);
+    } else {
+      store.getUserProfile.mockResolvedValue(undefined);
+    }
+    open(carAd());
+    await screen.findByText('Camry');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), 'Hello');
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    expect(alerts).toEqual(shown);
+    expect(screen.getByPlaceholderText('Enter Your Comment').props.value).toBe('Hello');
+    if (!answer) expect(store.addComments).not.toHaveBeenCalled();
+  });
+
+  it('toggles the heart with the stored state read after each toggle', async () => {
+    store.getUser.mockReturnValue({ uid: 'me', email: 'me@example.com' });
+    store.getCarById
+      .mockResolvedValueOnce(withoutId(carAd({ favourite: [] })))
+      .mockResolvedValueOnce(withoutId(carAd({ favourite: ['me'] })))
+      .mockResolvedValueOnce(withoutId(carAd({ favourite: [] })));
+    store.addToFavorite.mockResolvedValue(true as never);
+    open(carAd());
+    await screen.findByTestId('heart-outline');
+    await act(async () => fireEvent.press(screen.getByLabelText('Favourite')));
+    expect(store.addToFavorite).toHaveBeenLastCalledWith('car-1', false);
+    expect(await screen.findByTestId('heart-filled')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByLabelText('Favourite')));
+    expect(store.addToFavorite).toHaveBeenLastCalledWith('car-1', true);
+    expect(await screen.findByTestId('heart-outline')).toBeOnTheScreen();
+    expect(store.getCarById).toHaveBeenCalledTimes(3);
+  });
+
+  it('opens the viewer at the first photo whichever slide is tapped, each photo once', async () => {
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    open(carAd());
+    await screen.findByText('Camry');
+    for (let round = 0; round < 2; round += 1) {
+      fireEvent.press(screen.getAllByLabelText('Photo')[2]);
+      const shown = screen.getAllByTestId('viewer-photo').map((photo) => photo.props.source.uri);
+      expect(shown).toEqual(carAd().imageUrl.map((photo) => photo.url));
+      fireEvent.press(within(screen.getByTestId('photo-viewer')).getByLabelText('Close'));
+      expect(screen.queryByTestId('viewer-photo')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setLanguage, Strings } from '../../localization/Strings';
+import type { MainTabParamList } from '../../navigation/routes';
+import { Text } from '../../ui/Text';
+import PostAdScreen from '../PostAdScreen';
+import {
+  addPhotos,
+  choose,
+  completedMessage,
+  pagePosts,
+  resetHarness,
+  store,
+  storeAnswers,
+  submit,
+  type,
+} from './postingHarness';
+import { webView } from './postingMocks';
+
+type Mocks = typeof import('./postingMocks');
+
+jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
+jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+const navigated: string[] = [];
+
+function HomeStandIn() {
+  return <Text>home feed</Text>;
+}
+
+function renderTabs() {
+  return render(
+    <NavigationContainer
+      onStateChange={(state) => navigated.push(state?.routes[state.index]?.name ?? '')}
+    >
+      <Tab.Navigator initialRouteName={Strings.postAdd} screenOptions={{ headerShown: false }}>
+        <Tab.Screen name={Strings.homeTitle} component={HomeStandIn} />
+        <Tab.Screen name={Strings.postAdd} component={PostAdScreen} />
+      </Tab.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  resetHarness();
+  navigated.length = 0;
+  store.addObjectToCollection.mockReset();
+  store.getUser.mockReturnValue({ uid: 'seller-1', email: 'seller@example.com' });
+});
+afterEach(() => {
+  setLanguage('en');
+  jest.restoreAllMocks();
+});
+
+describe('PostAdScreen', () => {
+  it('signed out, shows only the login button', async () => {
+    store.getUser.mockReturnValue(null);
+    renderTabs();
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(screen.queryByText('Cars')).toBeNull();
+    expect(screen.queryByText('Submit')).toBeNull();
+  });
+
+  it('signed in, shows the car form first and the general form when chosen', async () => {
+    renderTabs();
+    expect(await screen.findByText('Car Brand')).toBeTruthy();
+    fireEvent.press(screen.getByText('General'));
+    expect(screen.getByText('Category')).toBeTruthy();
+    expect(screen.queryByText('Car Brand')).toBeNull();
+  });
+
+  it('switching to general and back empties the car form', async () => {
+    renderTabs();
+    await screen.findByText('Car Brand');
+    type('Price', '900');
+    type('Phone Number', '0551234567');
+    fireEvent.press(screen.getByText('General'));
+    fireEvent.press(screen.getByText('Cars'));
+    expect(screen.getByLabelText('Price').props.value).toBe('');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('');
+  });
+
+  it.each(['en', 'ar'] as const)('after a stored ad shows the home tab (%s)', async (language) => {
+    setLanguage(language);
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));
+    renderTabs();
+    fireEvent.press(await screen.findByText(Strings.general));
+    await addPhotos(1);
+    type(Strings.title, 'Bird cage');
+    choose(Strings.category, Strings.animalMarket);
+    choose(Strings.buyBid, 'Buy');
+    type(Strings.price, '100');
+    type(Strings.number, '0501112223');
+    choose(Strings.country, 'Qatar');
+    choose(Strings.city, 'Doha');
+    submit();
+    fireEvent.press(await screen.findByText(/^PAY 1 SAR/));
+    await act(async () => webView.props?.onLoad?.());
+    await pagePosts(completedMessage('ORDER3', '0.27'));
+    await waitFor(() => expect(navigated.at(-1)).toBe(Strings.homeTitle));
+    expect(screen.getByText('home feed')).toBeTruthy();
+  });
+});

@@ -1,0 +1,38 @@
+import { feeAmount, feeCaption, pageAmount } from '../feeAmount';
+
+describe('listing fee amounts', () => {
+  it.each([
+    // price, standard caption, featured caption, standard to the page, featured to the page
+    [900, 'PAY 9 SAR ', 'PAY 18 SAR ', '2.4', '4.8'],
+    [750, 'PAY 7.5 SAR ', 'PAY 15 SAR ', '2', '4'],
+    [333, 'PAY 3.33 SAR ', 'PAY 6.66 SAR ', '0.89', '1.78'],
+    [100, 'PAY 1 SAR ', 'PAY 2 SAR ', '0.27', '0.53'],
+    [0.5, 'PAY 0.005 SAR ', 'PAY 0.01 SAR ', '0', '0'],
+  ])('%s SAR: %j / %j, page gets %s / %s', (price, standard, featured, toPageStandard, toPageFeatured) => {
+    expect(feeCaption(price, 'standard')).toBe(standard);
+    expect(feeCaption(price, 'featured')).toBe(featured);
+    expect(pageAmount(feeAmount(price, 'standard'))).toBe(toPageStandard);
+    expect(pageAmount(feeAmount(price, 'featured'))).toBe(toPageFeatured);
+  });
+
+  it.each([
+    [900, 'standard', '2.40'],
+    [750, 'featured', '4.00'],
+    [0.5, 'featured', '0.00'],
+    // 1.875 / 3.75 × 0.01 is exactly 0.005: the tie goes up
+    [1.875, 'standard', '0.01'],
+    // 5.625 / 3.75 × 0.02 is exactly 0.03 (in doubles 0.029999…)
+    [5.625, 'featured', '0.03'],
+    [57, 'standard', '0.15'],
+    [123456789.99, 'featured', '658436.21'],
+  ] as const)('the amount for %s SAR %s is written with two decimals: %s', (price, choice, amount) => {
+    expect(feeAmount(price, choice)).toBe(amount);
+  });
+
+  it('writes captions as plain decimals, without binary noise or exponents', () => {
+    expect(feeCaption(57, 'standard')).toBe('PAY 0.57 SAR ');
+    expect(feeCaption(0.1, 'featured')).toBe('PAY 0.002 SAR ');
+    expect(feeCaption(1e21, 'standard')).toBe('PAY 10000000000000000000 SAR ');
+    expect(feeCaption(1e-7, 'standard')).toBe('PAY 0.000000001 SAR ');
+  });
+});

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+
+import { Strings } from '../../localization/Strings';
+import { Icon } from '../../ui/Icon';
+import { Text, TextInput } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+
+export const descriptionLimit = 300;
+
+/** A control with its label above it. */
+export function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+type TextFieldProps = {
+  label: string;
+  value: string;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  onChangeText: (text: string) => void;
+};
+
+export function TextField({ label, value, placeholder, keyboardType, onChangeText }: TextFieldProps) {
+  return (
+    <Field label={label}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={colors.gray}
+        keyboardType={keyboardType}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+      />
+    </Field>
+  );
+}
+
+/** The description, at most 300 characters, with a red counter at its lower end corner. */
+export function DescriptionField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <Field label={Strings.description}>
+      <View>
+        <TextInput
+          style={[styles.input, styles.description]}
+          value={value}
+          placeholder={Strings.selectdescription}
+          placeholderTextColor={colors.gray}
+          multiline
+          maxLength={descriptionLimit}
+          onChangeText={(text) => onChangeText(text.slice(0, descriptionLimit))}
+          accessibilityLabel={Strings.description}
+          textAlignVertical="top"
+        />
+        <Text style={styles.counter} testID="description-counter">
+          {`${value.length} / ${descriptionLimit}`}
+        </Text>
+      </View>
+    </Field>
+  );
+}
+
+/** The "Add images" label with its add icon; pressing either opens the photo library. */
+export function PhotoPicker({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.photos}>
+      <Text style={[styles.label, styles.photoLabel]} onPress={onPress}>
+        {Strings.addImage}
+      </Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Add images"
+        hitSlop={10}
+        style={styles.photoIcon}
+      >
+        <Icon name="ios-add-circle-outline" size={34} color={colors.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function SubmitButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.submit} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.submitText}>{Strings.submitButton}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The price as the field holds it: the decimal number the typed text begins with ("12abc"
+ * gives 12), or nothing when it does not begin with one.
+ */
+export function parsePrice(text: string): number | undefined {
+  const number = parseFloat(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * What the price field shows: the held number, or the typed text while it is that number
+ * being written ("12." or "0.0" on the way to 12.5 or 0.05).
+ */
+export function priceText(typed: string, price: number | undefined): string {
+  if (price === undefined) return '';
+  return /^\d+\.\d*$/.test(typed) && parseFloat(typed) === price ? typed : String(price);
+}
+
+export const formStyles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 40 },
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  label: { fontSize: 15, fontWeight: '600', color: '#222', marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#C9CED6',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.black,
+    backgroundColor: colors.white,
+  },
+  description: { minHeight: 110, paddingBottom: 26 },
+  counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
+  photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
+  photoLabel: { marginBottom: 0 },
+  photoIcon: { marginStart: 10 },
+  submit: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  submitText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+});

@@ -1,0 +1,607 @@
+/**
+ * Every call the app makes to the hosted services. Screens use these operations and the records
+ * of records.ts; nothing else in the app talks to Firebase. Nothing is cached: each call reads
+ * the signed-in account at the moment it is made.
+ *
+ * Failures come back in the form each operation documents:
+ * - error in place: the promise resolves with the error (an Error) instead of a list or record;
+ * - error record: it resolves with `{ error }`;
+ * - nothing: it resolves with undefined;
+ * - rejected: the promise rejects with the service's error.
+ * Screens tell a list from an error with Array.isArray(result).
+ */
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged as watchAuthState,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  type DocumentReference,
+  documentId,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+} from 'firebase/firestore/lite';
+import { getDownloadURL, getMetadata, ref as fileRef, StorageError, uploadBytes } from 'firebase/storage';
+
+import { readPhotoFile } from './photoFile';
+import type {
+  CarListing,
+  CarListingFields,
+  Comment,
+  GeneralListing,
+  GeneralListingFields,
+  ListingCollection,
+  NewListing,
+  PhoneLookup,
+  PhotoRecord,
+  PickedImage,
+  UserProfile,
+} from './records';
+import { collections, uploadFolder } from './records';
+import { services } from './services';
+
+export type AuthUser = { uid: string; email: string | null };
+/** A paging cursor: the last record shown ({created, id}), or a bare `created` number. */
+export type Cursor = number | { created: number; id: string };
+export type ErrorRecord = { error: unknown };
+/** Reference to a new document: its id and the id of the collection it is in. */
+export type DocRef = { id: string; path: string; parent: { id: string } };
+/** The car search form's texts; an empty text leaves its field unfiltered. */
+export type CarSearchFilter = {
+  year: string;
+  typesOfGear: string;
+  minPrice: string;
+  maxPrice: string;
+  fuelType: string;
+  buyBid: string;
+  countryLabel: string;
+  city: string;
+  carType: string;
+  carBrand: string;
+  model: string;
+};
+
+/** Ads on the first ordinary page of the feed, and on every later page of any list. */
+const firstFeedPage = 25;
+const pageSize = 10;
+
+// ---------------------------------------------------------------------------------------------
+// helpers
+
+function db() {
+  return services().db;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function toAuthUser(user: User): AuthUser {
+  return { uid: user.uid, email: user.email };
+}
+
+function toDocRef(ref: DocumentReference): DocRef {
+  return { id: ref.id, path: ref.path, parent: { id: ref.parent.id } };
+}
+
+function signedInUid(): string {
+  const user = services().auth.currentUser;
+  if (!user) throw new Error('No account is signed in.');
+  return user.uid;
+}
+
+/** A document of one collection; an id that would reach into another path is refused. */
+function documentIn(collectionName: string, id: string) {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) {
+    throw new Error(`Not a document id: ${JSON.stringify(id)}`);
+  }
+  return doc(db(), collectionName, id);
+}
+
+function withIds<T>(snapshot: QuerySnapshot): T[] {
+  return snapshot.docs.map((found) => ({ ...found.data(), id: found.id }) as T);
+}
+
+/** Newest first; ads stored in the same millisecond follow their document ids. */
+function newestFirst(): QueryConstraint[] {
+  return [orderBy('created', 'desc'), orderBy(documentId(), 'desc')];
+}
+
+/** Continues strictly after the cursor: after the (created, id) pair, or below a bare `created`. */
+function after(cursor: Cursor): QueryConstraint {
+  return typeof cursor === 'number' ? startAfter(cursor) : startAfter(cursor.created, cursor.id);
+}
+
+function featuredFirst<T extends { premium?: unknown }>(records: T[]): T[] {
+  return [...records.filter((record) => record.premium === true), ...records.filter((record) => record.premium !== true)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// home feed
+
+async function readFeed<T>(name: ListingCollection, cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<T[] | Error> {
+  try {
+    const ads = collection(db(), name);
+    if (!cursor) return withIds<T>(await getDocs(query(ads, where('premium', '==', true))));
+    // a stored 0 counts as not featured
+    const ordinary = [where('premium', 'in', [false, 0]), ...newestFirst()];
+    let page;
+    if (startOrdinary) page = query(ads, ...ordinary, limit(firstFeedPage));
+    else if (cursor === true) page = query(ads, ...ordinary, limit(pageSize));
+    else page = query(ads, ...ordinary, after(cursor), limit(pageSize));
+    return withIds<T>(await getDocs(page));
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/**
+ * The home feed's car ads. No cursor (undefined or false): every featured ad. A cursor with
+ * `startOrdinary` true: the 25 newest ordinary ads (`premium` false or 0). A cursor alone (the
+ * last record shown, or its `created`): the next 10 ordinary ads strictly after it, so a page
+ * is empty only when no older ordinary ad exists. Error in place.
+ */
+export function getAllCars(cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<CarListing[] | Error> {
+  return readFeed<CarListing>(collections.cars, cursor, startOrdinary);
+}
+
+/** The home feed's general ads; the same pages as getAllCars. Error in place. */
+export function getAllItems(cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<GeneralListing[] | Error> {
+  return readFeed<GeneralListing>(collections.general, cursor, startOrdinary);
+}
+
+// ---------------------------------------------------------------------------------------------
+// own ads and favourites
+
+async function readMine<T>(
+  name: ListingCollection,
+  cursor: Cursor | false | undefined,
+  newer: boolean | undefined,
+  own: boolean | undefined,
+): Promise<T[] | Error | ErrorRecord> {
+  const uid = signedInUid();
+  const ads = collection(db(), name);
+  const mine = own ? where('owner', '==', uid) : where('favourite', 'array-contains', uid);
+  if (!cursor) {
+    try {
+      return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), limit(pageSize))));
+    } catch (error) {
+      return asError(error);
+    }
+  }
+  try {
+    if (newer) {
+      const oldestFirst = [orderBy('created', 'asc'), orderBy(documentId(), 'asc')];
+      return withIds<T>(await getDocs(query(ads, mine, ...oldestFirst, after(cursor)))).reverse();
+    }
+    return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), after(cursor), limit(pageSize))));
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * The signed-in user's car ads (`own` true) or the car ads they marked, 10 a page, newest
+ * first. No cursor: the first page, error in place. A cursor: the next page strictly after it,
+ * or with `newer` true every matching ad newer than it (newest first); error record.
+ * Rejected when no account is signed in.
+ */
+export function getAllFavoriteCars(
+  cursor?: Cursor | false,
+  newer?: boolean,
+  own?: boolean,
+): Promise<CarListing[] | Error | ErrorRecord> {
+  return readMine<CarListing>(collections.cars, cursor, newer, own);
+}
+
+/** The same pages as getAllFavoriteCars, of general ads. */
+export function getAllFavoriteItems(
+  cursor?: Cursor | false,
+  newer?: boolean,
+  own?: boolean,
+): Promise<GeneralListing[] | Error | ErrorRecord> {
+  return readMine<GeneralListing>(collections.general, cursor, newer, own);
+}
+
+// ---------------------------------------------------------------------------------------------
+// searches
+
+const carEqualityFields = [
+  'year',
+  'typesOfGear',
+  'fuelType',
+  'buyBid',
+  'countryLabel',
+  'city',
+  'carType',
+  'carBrand',
+  'model',
+] as const;
+
+/**
+ * Car ads whose fields equal every non-empty text of the filter (compared exactly, letter for
+ * letter), featured first. The price range applies only when both bounds are given, ends
+ * included. Error in place.
+ */
+export async function searchAllCars(filter: CarSearchFilter): Promise<CarListing[] | Error> {
+  try {
+    const filters = carEqualityFields.filter((field) => filter[field]).map((field) => where(field, '==', filter[field]));
+    const cars = withIds<CarListing>(await getDocs(query(collection(db(), collections.cars), ...filters)));
+    const minText = (filter.minPrice ?? '').trim();
+    const maxText = (filter.maxPrice ?? '').trim();
+    if (minText === '' || maxText === '') return featuredFirst(cars);
+    const lowest = parseFloat(minText);
+    const highest = parseFloat(maxText);
+    return featuredFirst(cars.filter((car) => Number(car.price) >= lowest && Number(car.price) <= highest));
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** General ads in a country and/or city (an empty text leaves it open), featured first. Rejects. */
+export async function searchByLocation(countryLabel: string, city: string): Promise<GeneralListing[]> {
+  const filters: QueryConstraint[] = [];
+  if (countryLabel !== '') filters.push(where('countryLabel', '==', countryLabel));
+  if (city !== '') filters.push(where('city', '==', city));
+  return featuredFirst(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
+}
+
+/** General ads priced within the bounds (an empty bound leaves that end open), in the database's order. Rejects. */
+export async function searchByPrice(min: number | '', max: number | ''): Promise<GeneralListing[]> {
+  const filters: QueryConstraint[] = [];
+  if (min !== '') filters.push(where('price', '>=', min));
+  if (max !== '') filters.push(where('price', '<=', max));
+  return withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)));
+}
+
+/** General ads in a condition ("new" or "old"; empty: any), featured first. Rejects. */
+export async function searchByCondition(value: string): Promise<GeneralListing[]> {
+  const filters = value !== '' ? [where('type', '==', value)] : [];
+  return featuredFirst(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
+}
+
+/** Car ads read per round of the keyword search, and the most rounds one search makes. */
+const keywordPageSize = 100;
+const keywordPages = 5;
+
+// combining marks (Latin accents, Arabic vowel signs and hamza), bidi and zero-width controls, tatweel
+const ignoredMarks =
+  /[\u0300-\u036f\u0610-\u061a\u061c\u0640\u064b-\u065f\u0670\u06d6-\u06ed\u1ab0-\u1aff\u1dc0-\u1dff\u200b-\u200f\u202a-\u202e\u2066-\u2069\u20d0-\u20ff\ufe20-\ufe2f\ufeff]/g;
+
+/** Text as the keyword search compares it: no accents, no direction marks, lower case. */
+function folded(text: string): string {
+  return text.normalize('NFKD').replace(ignoredMarks, '').toLowerCase();
+}
+
+const keywordFields = ['carBrand', 'model', 'year', 'fuelType', 'typesOfGear', 'countryLabel', 'city', 'description'] as const;
+
+function keywordText(car: CarListing): string {
+  return keywordFields
+    .map((field) => car[field])
+    .filter((value) => typeof value === 'string' || typeof value === 'number')
+    .map((value) => folded(String(value)))
+    .join('\n');
+}
+
+/**
+ * Car ads matching typed words. The text is split at white space into words; an ad matches when
+ * every word occurs, ignoring case and accents (é = e, أ = ا, vowel signs and direction marks
+ * ignored), within its brand, model, year, fuel, gear, country, city or description. Only
+ * `carsItems` is read, newest first, in rounds of 100 ads and at most 5 rounds: the search
+ * looks at the 500 newest car ads. Matches come newest first; featured ads are not moved.
+ * Text without words gives an empty list without reading anything. Error in place.
+ */
+export async function searchByKeywords(text: string): Promise<CarListing[] | Error> {
+  const words = folded(text ?? '').split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return [];
+  try {
+    const cars = collection(db(), collections.cars);
+    const matches: CarListing[] = [];
+    let last: QueryDocumentSnapshot | undefined;
+    for (let round = 0; round < keywordPages; round += 1) {
+      const rest = last ? [startAfter(last)] : [];
+      const snapshot = await getDocs(query(cars, ...newestFirst(), ...rest, limit(keywordPageSize)));
+      for (const car of withIds<CarListing>(snapshot)) {
+        const haystack = keywordText(car);
+        if (words.every((word) => haystack.includes(word))) matches.push(car);
+      }
+      if (snapshot.docs.length < keywordPageSize) break;
+      last = snapshot.docs[snapshot.docs.length - 1];
+    }
+    return matches;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// single reads
+
+async function readFields<T>(collectionName: string, id: string): Promise<T | undefined | Error> {
+  try {
+    const snapshot = await getDoc(documentIn(collectionName, id));
+    return snapshot.exists() ? (snapshot.data() as T) : undefined;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** The fields of one car ad, without `id`; undefined when there is no such ad. Error in place. */
+export function getCarById(id: string): Promise<CarListingFields | undefined | Error> {
+  return readFields<CarListingFields>(collections.cars, id);
+}
+
+/** The fields of one general ad, without `id`; undefined when there is no such ad. Error in place. */
+export function getItemById(id: string): Promise<GeneralListingFields | undefined | Error> {
+  return readFields<GeneralListingFields>(collections.general, id);
+}
+
+/** Every comment on an ad, with `id`, in the database's order. Error in place. */
+export async function getAllComments(itemId: string): Promise<Comment[] | Error> {
+  try {
+    return withIds<Comment>(await getDocs(query(collection(db(), collections.comments), where('itemId', '==', itemId))));
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Any document by its reference: its fields plus `id`; null when it does not exist. Error in place. */
+export async function getByRef(ref: DocRef): Promise<Record<string, unknown> | null | Error> {
+  try {
+    const snapshot = await getDoc(doc(db(), ref.path));
+    return snapshot.exists() ? { ...snapshot.data(), id: snapshot.id } : null;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/**
+ * The signed-in account's profile plus `id` = its uid; null when it has none; undefined when
+ * the read fails or no account is signed in.
+ */
+export async function getUserProfile(): Promise<(UserProfile & { id: string }) | null | undefined> {
+  const user = services().auth.currentUser;
+  if (!user) return undefined;
+  try {
+    const snapshot = await getDoc(documentIn(collections.users, user.uid));
+    return snapshot.exists() ? { ...(snapshot.data() as UserProfile), id: user.uid } : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `phone` document of a number, unchanged; undefined when there is none or the read fails. */
+export async function getEmailByPhone(phone: string): Promise<PhoneLookup | undefined> {
+  try {
+    const snapshot = await getDoc(documentIn(collections.phone, phone));
+    return snapshot.exists() ? snapshot.data() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed-in account, or null; answered at once. */
+export function getUser(): AuthUser | null {
+  const user = services().auth.currentUser;
+  return user ? toAuthUser(user) : null;
+}
+
+/**
+ * Calls the listener soon with the signed-in account (a sign-in kept from an earlier start
+ * counts) or null, and again on every change. Returns the function that stops listening.
+ */
+export function onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+  return watchAuthState(services().auth, (user) => listener(user ? toAuthUser(user) : null));
+}
+
+// ---------------------------------------------------------------------------------------------
+// writes
+
+/** How often one photo tries another name when the file store already holds its name. */
+const nameTries = 5;
+
+/** True when an upload was refused because a file of that name exists (the rules refuse overwrites). */
+async function nameTaken(error: unknown, target: ReturnType<typeof fileRef>): Promise<boolean> {
+  if (!(error instanceof StorageError) || error.code !== 'storage/unauthorized') return false;
+  return getMetadata(target).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Uploads one picked photo as `upload/<number>.jpeg`. When another phone took that name first,
+ * the photo moves on by `step` (the ad's photo count), so it never meets its sibling photos'
+ * names, and tries again a bounded number of times.
+ */
+async function uploadPhoto(photo: PickedImage, firstNumber: number, step: number): Promise<PhotoRecord> {
+  const file = await readPhotoFile(photo.path);
+  try {
+    let number = firstNumber;
+    for (let attempt = 1; ; attempt += 1) {
+      const target = fileRef(services().storage, `${uploadFolder}/${number}.jpeg`);
+      try {
+        const { metadata, ref } = await uploadBytes(target, file, { contentType: 'image/jpeg' });
+        return {
+          url: await getDownloadURL(ref),
+          contentType: metadata.contentType ?? 'image/jpeg',
+          name: metadata.name,
+          size: Number(metadata.size),
+        };
+      } catch (error) {
+        if (attempt >= nameTries || !(await nameTaken(error, target))) throw error;
+        number += step;
+      }
+    }
+  } finally {
+    // React Native's Blob holds native memory until closed
+    (file as Blob & { close?: () => void }).close?.();
+  }
+}
+
+/**
+ * The picked photos as the ad keeps them. A picked record may carry the photo's bytes themselves
+ * (a data: URL as its path, or a base64 copy); those stay out of the document, where six photos
+ * would pass the database's 1 MiB limit and lose the paid ad. The photos are in the file store.
+ */
+function keptImage(photos: PickedImage[]): PickedImage[] {
+  return photos.map((photo) => {
+    const kept = { ...photo };
+    if (typeof kept.base64 === 'string') delete kept.base64;
+    // only readable data: URLs get this far, so the header ends at a comma
+    if (kept.path.startsWith('data:')) kept.path = kept.path.slice(0, kept.path.indexOf(',') + 1);
+    return kept;
+  });
+}
+
+/**
+ * Stores a new ad with its photos. Every photo of `record.image` is read from its `path`
+ * (file:, blob:, data: or http URL) and uploaded at once to `upload/<ms + position>.jpeg`; each
+ * finished upload gives a PhotoRecord (recorded content type, name and size, download URL),
+ * kept in picking order. Only when every photo has its record is one document added: the
+ * record's fields (the picked photos without copies of their bytes) plus `owner`, `imageUrl`,
+ * `created` and `updated`. A failed upload rejects
+ * and adds nothing (files already uploaded stay); a failed add gives the error in place.
+ * Rejected when no account is signed in.
+ */
+export async function addObjectToCollection(
+  record: NewListing<CarListingFields> | NewListing<GeneralListingFields>,
+  collectionName: ListingCollection,
+): Promise<DocRef | Error> {
+  const uid = signedInUid();
+  const photos = record.image ?? [];
+  const started = Date.now();
+  const imageUrl = await Promise.all(photos.map((photo, position) => uploadPhoto(photo, started + position, photos.length)));
+  try {
+    const created = Date.now();
+    const ref = await addDoc(collection(db(), collectionName), {
+      ...record,
+      image: keptImage(photos),
+      owner: uid,
+      imageUrl,
+      created,
+      updated: Date.now(),
+    });
+    return toDocRef(ref);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** True when `result` is the reference of a new document of `collectionName`. */
+export function isReferenceInto(result: unknown, collectionName: string): result is DocRef {
+  if (typeof result !== 'object' || result === null) return false;
+  const { id, parent } = result as { id?: unknown; parent?: { id?: unknown } | null };
+  return typeof id === 'string' && typeof parent === 'object' && parent !== null && parent.id === collectionName;
+}
+
+async function toggleFavourite(collectionName: ListingCollection, id: string, marked: boolean): Promise<true | Error> {
+  try {
+    const uid = signedInUid();
+    await updateDoc(documentIn(collectionName, id), { favourite: marked ? arrayRemove(uid) : arrayUnion(uid) });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/**
+ * Marks (`marked` false) or unmarks (`marked` true) a car ad as the signed-in user's favourite;
+ * only `favourite` changes. Error in place, also for an ad that no longer exists.
+ */
+export function addToFavorite(id: string, marked: boolean): Promise<true | Error> {
+  return toggleFavourite(collections.cars, id, marked);
+}
+
+/** The same as addToFavorite, for a general ad. */
+export function addToFavorite1(id: string, marked: boolean): Promise<true | Error> {
+  return toggleFavourite(collections.general, id, marked);
+}
+
+/** Adds a comment by the signed-in user with `owner`, `created` and `updated`. Error in place. */
+export async function addComments(record: { comment: string; user_name: string; itemId: string }): Promise<DocRef | Error> {
+  try {
+    const owner = signedInUid();
+    const created = Date.now();
+    const ref = await addDoc(collection(db(), collections.comments), {
+      comment: record.comment,
+      user_name: record.user_name,
+      itemId: record.itemId,
+      owner,
+      created,
+      updated: Date.now(),
+    });
+    return toDocRef(ref);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Deletes one ad (its photos and comments stay). Only the two ad collections. Error in place. */
+export async function removeObjectFromCollection(record: { collection: string; objectId: string }): Promise<true | Error> {
+  try {
+    if (record.collection !== collections.cars && record.collection !== collections.general) {
+      throw new Error(`Not an ad collection: ${JSON.stringify(record.collection)}`);
+    }
+    await deleteDoc(documentIn(record.collection, record.objectId));
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// accounts
+
+/**
+ * Creates an account (which signs it in), then its profile with exactly `email` and `name`.
+ * Resolves with the new account once the profile is written. Rejects with the service's error
+ * (code "auth/...") and writes nothing when the account cannot be created; rejects with the
+ * write's error when the profile cannot be written (the account then exists, signed in).
+ */
+export async function registerUser(record: {
+  name: string;
+  email: string;
+  password: string;
+  rePassword?: string;
+}): Promise<{ user: AuthUser }> {
+  const { auth } = services();
+  const credential = await createUserWithEmailAndPassword(auth, record.email, record.password);
+  await setDoc(documentIn(collections.users, credential.user.uid), { email: record.email, name: record.name });
+  return { user: toAuthUser(credential.user) };
+}
+
+/** Signs an account in. Rejects with the service's error (it has a `code`). */
+export async function loginWithEmail(email: string, password: string): Promise<{ user: AuthUser }> {
+  const credential = await signInWithEmailAndPassword(services().auth, email, password);
+  return { user: toAuthUser(credential.user) };
+}
+
+/** Signs the current account out. Rejects with the service's error. */
+export function logOut(): Promise<void> {
+  return signOut(services().auth);
+}
+
+/** Asks the service to mail its password-reset message to the address. Rejects with the service's error. */
+export function forgotPassword(email: string): Promise<void> {
+  return sendPasswordResetEmail(services().auth, email);
+}

@@ -1,0 +1,164 @@
+// Contract tests run the real Firebase SDK against the local backend on a random port.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { addDoc, collection, setLogLevel } from 'firebase/firestore/lite';
+
+import { startServer } from '../../../backend/src/server';
+import { addObjectToCollection, getUser, isReferenceInto, loginWithEmail, registerUser } from '../ListingStore';
+import type {
+  CarListingFields,
+  GeneralListingFields,
+  ListingCollection,
+  NewListing,
+  PaymentDetails,
+  PhotoRecord,
+} from '../records';
+import { configureBackend, services } from '../services';
+import { dataUrl, jpegBytes } from './photoFixtures';
+
+export type TestBackend = { origin: string; close(): Promise<void> };
+
+/** Starts an empty backend in a fresh data folder and points the store at it. */
+export async function startTestBackend(): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-store-'));
+  const server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
+  configureBackend({ host: '127.0.0.1', port: server.port });
+  // refused and failed requests are part of the tests; the SDK would log each
+  setLogLevel('silent');
+  let closed = false;
+  return {
+    origin: `http://127.0.0.1:${server.port}`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Account = { email: string; password: string; name: string; uid: string };
+
+/** Registers a fresh account; it stays signed in. */
+export async function newAccount(name: string): Promise<Account> {
+  const email = `${name.toLowerCase()}-${randomBytes(4).toString('hex')}@example.com`;
+  const password = 'secret-123';
+  const { user } = await registerUser({ name, email, password, rePassword: password });
+  return { email, password, name, uid: user.uid };
+}
+
+export async function signInAs(account: Account): Promise<void> {
+  if (getUser()?.uid !== account.uid) await loginWithEmail(account.email, account.password);
+}
+
+/** The listing fee the backend expects: price in SAR / 3.75, 1 % or 2 %, cents rounded half up. */
+export function feeFor(price: number, premium: boolean): string {
+  const cents = (price / 3.75) * (premium ? 2 : 1);
+  return (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
+}
+
+async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** Pays an ad's fee with the test card, as the payment page does, and returns its completion message. */
+export async function paidFee(backend: TestBackend, price: number, premium: boolean): Promise<PaymentDetails> {
+  const order = await postJson(`${backend.origin}/payments/v1/orders`, { amount: feeFor(price, premium) });
+  const captured = await postJson(`${backend.origin}/payments/v1/orders/${String(order.id)}/capture`, {
+    cardNumber: '4242424242424242',
+    expiry: '12/34',
+    cvc: '123',
+  });
+  return { ...captured, status: 'COMPLETED', orderId: order.id };
+}
+
+export function carRecord(overrides: Partial<NewListing<CarListingFields>> = {}): NewListing<CarListingFields> {
+  return {
+    carBrand: 'Toyota',
+    model: 'Camry',
+    year: '2018',
+    typesOfGear: 'auto',
+    carType: 'old',
+    mileage: '54000',
+    fuelType: 'petrol',
+    buyBid: 'buy',
+    price: 45000,
+    phone: '0501234567',
+    countryLabel: 'Saudi Arabia',
+    city: 'Riyadh',
+    description: 'One owner, full service history.',
+    image: [],
+    paymentDetails: { status: 'COMPLETED' },
+    premium: false,
+    ...overrides,
+  };
+}
+
+export function generalRecord(
+  overrides: Partial<NewListing<GeneralListingFields>> = {},
+): NewListing<GeneralListingFields> {
+  return {
+    title: 'Dining table',
+    category: 'furniture',
+    type: 'old',
+    buyBid: 'buy',
+    price: 800,
+    phone: '0501234567',
+    countryLabel: 'Kuwait',
+    city: 'Hawalli',
+    description: 'Six chairs included.',
+    image: [],
+    paymentDetails: { status: 'COMPLETED' },
+    premium: false,
+    ...overrides,
+  };
+}
+
+/** Posts one ad through addObjectToCollection with one small photo and a paid fee. */
+export async function postAd(
+  backend: TestBackend,
+  record: NewListing<CarListingFields> | NewListing<GeneralListingFields>,
+  collectionName: ListingCollection,
+): Promise<string> {
+  const paymentDetails = await paidFee(backend, record.price, record.premium);
+  const image = record.image.length > 0 ? record.image : [{ path: dataUrl(jpegBytes(600)) }];
+  const result = await addObjectToCollection({ ...record, image, paymentDetails }, collectionName);
+  if (!isReferenceInto(result, collectionName)) throw result;
+  return result.id;
+}
+
+/**
+ * Stores an ad document directly, with a chosen `created` (lists order by it), for lists that
+ * need many ads or ads stored in the same millisecond. The fee is paid as for any ad.
+ */
+export async function storeAd(
+  backend: TestBackend,
+  record: (NewListing<CarListingFields> | NewListing<GeneralListingFields>) & Record<string, unknown>,
+  collectionName: ListingCollection,
+  created: number,
+  photo: PhotoRecord,
+): Promise<string> {
+  const owner = getUser()?.uid;
+  if (!owner) throw new Error('sign in first');
+  const price = record.price;
+  const paymentDetails = await paidFee(backend, price, record.premium === true);
+  const ref = await addDoc(collection(services().db, collectionName), {
+    ...record,
+    paymentDetails,
+    owner,
+    imageUrl: [photo],
+    created,
+    updated: created,
+  });
+  return ref.id;
+}

@@ -1,0 +1,272 @@
+import { getMetadata, ref as fileRef, uploadBytes } from 'firebase/storage';
+
+import {
+  addComments,
+  addObjectToCollection,
+  addToFavorite,
+  addToFavorite1,
+  getAllComments,
+  getAllFavoriteCars,
+  getCarById,
+  getItemById,
+  getUser,
+  isReferenceInto,
+  removeObjectFromCollection,
+} from '../ListingStore';
+import type { CarListingFields, ListingFields } from '../records';
+import { services } from '../services';
+import {
+  type Account,
+  carRecord,
+  generalRecord,
+  newAccount,
+  paidFee,
+  postAd,
+  signInAs,
+  startTestBackend,
+  type TestBackend,
+} from './localBackend';
+import { dataUrl, jpegBytes, type PhotoServer, servePhotos } from './photoFixtures';
+
+let backend: TestBackend;
+let photos: PhotoServer;
+let seller: Account;
+let buyer: Account;
+const bytes = { first: jpegBytes(3000), second: jpegBytes(2000), third: jpegBytes(1000) };
+
+async function downloaded(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+async function ownCarCount(): Promise<number> {
+  const own = await getAllFavoriteCars(false, false, true);
+  if (!Array.isArray(own)) throw own;
+  return own.length;
+}
+
+async function occupy(number: number): Promise<void> {
+  await uploadBytes(fileRef(services().storage, `upload/${number}.jpeg`), jpegBytes(100), { contentType: 'image/jpeg' });
+}
+
+/** Runs `work` with the clock standing still at `moment`. */
+async function atMoment<T>(moment: number, work: () => Promise<T>): Promise<T> {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(moment);
+  try {
+    return await work();
+  } finally {
+    clock.mockRestore();
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  photos = await servePhotos({
+    first: { bytes: bytes.first, delayMs: 600 },
+    second: { bytes: bytes.second, delayMs: 300 },
+    third: { bytes: bytes.third },
+  });
+  buyer = await newAccount('Buyer');
+  seller = await newAccount('Seller');
+}, 60_000);
+
+afterAll(async () => {
+  await photos.close();
+  await backend.close();
+});
+
+beforeEach(() => signInAs(seller));
+
+describe('addObjectToCollection', () => {
+  it('keeps the picking order of three photos when the third finishes first, and stores the ad whole', async () => {
+    const image = [{ path: photos.url('first'), width: 640 }, { path: photos.url('second') }, { path: photos.url('third') }];
+    const record = carRecord({ image, premium: true, paymentDetails: await paidFee(backend, 45000, true) });
+    const before = Date.now();
+    const result = await addObjectToCollection(record, 'carsItems');
+    expect(isReferenceInto(result, 'carsItems')).toBe(true);
+    expect(isReferenceInto(result, 'generalItems')).toBe(false);
+    if (!isReferenceInto(result, 'carsItems')) return;
+
+    const stored = (await getCarById(result.id)) as CarListingFields;
+    const { owner, imageUrl, created, updated, ...given } = stored;
+    expect(given).toEqual(record);
+    expect(owner).toBe(seller.uid);
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(updated).toBeGreaterThanOrEqual(created);
+    expect(updated - created).toBeLessThan(1000);
+
+    expect(imageUrl.map((photo) => [photo.contentType, photo.size])).toEqual([
+      ['image/jpeg', 3000],
+      ['image/jpeg', 2000],
+      ['image/jpeg', 1000],
+    ]);
+    const numbers = imageUrl.map((photo) => Number(/^(\d+)\.jpeg$/.exec(photo.name)?.[1]));
+    expect(numbers).toEqual([numbers[0], numbers[0] + 1, numbers[0] + 2]);
+    expect(numbers[0]).toBeGreaterThanOrEqual(before);
+    const files = await Promise.all(imageUrl.map((photo) => downloaded(photo.url)));
+    expect(files).toEqual([bytes.first, bytes.second, bytes.third]);
+    // the third upload really was the first to finish
+    const finished = await Promise.all(
+      imageUrl.map(async (photo) => Date.parse((await getMetadata(fileRef(services().storage, `upload/${photo.name}`))).timeCreated)),
+    );
+    expect(finished[2]).toBeLessThan(finished[0]);
+  });
+
+  it('reads data: URLs and stores general ads', async () => {
+    const photo = jpegBytes(1500);
+    const record = generalRecord({ image: [{ path: dataUrl(photo) }], paymentDetails: await paidFee(backend, 800, false) });
+    const result = await addObjectToCollection(record, 'generalItems');
+    expect(isReferenceInto(result, 'generalItems')).toBe(true);
+    const stored = await getItemById((result as { id: string }).id);
+    expect(stored && !(stored instanceof Error) && stored.imageUrl.map((p) => p.size)).toEqual([1500]);
+    expect(await downloaded((stored as ListingFields).imageUrl[0].url)).toEqual(photo);
+  });
+
+  it('keeps copies of the photo bytes out of the document, so six large photos fit', async () => {
+    const large = Array.from({ length: 6 }, () => jpegBytes(150 * 1024));
+    const image = large.map((photo, k) => ({ path: dataUrl(photo), width: 800 + k, base64: photo.toString('base64') }));
+    const record = carRecord({ image, paymentDetails: await paidFee(backend, 45000, false) });
+    const result = await addObjectToCollection(record, 'carsItems');
+    expect(isReferenceInto(result, 'carsItems')).toBe(true);
+    const stored = (await getCarById((result as { id: string }).id)) as CarListingFields;
+    expect(stored.image).toEqual(large.map((_photo, k) => ({ path: 'data:image/jpeg;base64,', width: 800 + k })));
+    expect(stored.imageUrl.map((photo) => photo.size)).toEqual(large.map((photo) => photo.length));
+    expect(await downloaded(stored.imageUrl[5].url)).toEqual(large[5]);
+  });
+
+  it('moves on to a free name when another phone took one in the same millisecond', async () => {
+    const moment = Date.now() + 60_000;
+    await occupy(moment);
+    const record = carRecord({
+      image: [{ path: dataUrl(jpegBytes(700)) }, { path: dataUrl(jpegBytes(800)) }],
+      paymentDetails: await paidFee(backend, 45000, false),
+    });
+    const result = await atMoment(moment, () => addObjectToCollection(record, 'carsItems'));
+    const stored = (await getCarById((result as { id: string }).id)) as CarListingFields;
+    expect(stored.imageUrl.map((photo) => [photo.name, photo.size])).toEqual([
+      [`${moment + 2}.jpeg`, 700],
+      [`${moment + 1}.jpeg`, 800],
+    ]);
+    const taken = await getMetadata(fileRef(services().storage, `upload/${moment}.jpeg`));
+    expect(taken.size).toBe(100);
+  });
+
+  it.each([
+    ['a photo cannot be read', async () => [{ path: photos.url('first') }, { path: photos.url('missing') }]],
+    [
+      'every name a photo may take is taken',
+      async (moment: number) => {
+        for (let k = 0; k < 5; k += 1) await occupy(moment + k);
+        return [{ path: dataUrl(jpegBytes(500)) }];
+      },
+    ],
+  ])('is rejected and adds no ad when %s', async (_label, pick) => {
+    const moment = Date.now() + 120_000 + Math.floor(Math.random() * 1e6);
+    const image = await pick(moment);
+    const count = await ownCarCount();
+    const record = carRecord({ image, paymentDetails: await paidFee(backend, 45000, false) });
+    await expect(atMoment(moment, () => addObjectToCollection(record, 'carsItems'))).rejects.toThrow();
+    expect(await ownCarCount()).toBe(count);
+  });
+
+  it('gives the error in place when the add is refused', async () => {
+    const record = carRecord({ image: [{ path: dataUrl(jpegBytes(500)) }], paymentDetails: { status: 'COMPLETED' } });
+    const result = await addObjectToCollection(record, 'carsItems');
+    expect(result).toBeInstanceOf(Error);
+  });
+});
+
+describe('favourites', () => {
+  let carId: string;
+  let itemId: string;
+  beforeAll(async () => {
+    await signInAs(seller);
+    carId = await postAd(backend, carRecord(), 'carsItems');
+    itemId = await postAd(backend, generalRecord(), 'generalItems');
+  });
+
+  async function markedBy(read: typeof getCarById, id: string) {
+    const ad = await read(id);
+    if (!ad || ad instanceof Error) throw new Error('ad missing');
+    return ad.favourite;
+  }
+
+  it.each([
+    ['car', addToFavorite, getCarById, () => carId],
+    ['general', addToFavorite1, getItemById as typeof getCarById, () => itemId],
+  ])('union and remove on a %s ad are idempotent and keep other marks', async (_kind, toggle, read, id) => {
+    expect(await markedBy(read, id())).toBeUndefined();
+    await signInAs(buyer);
+    expect(await toggle(id(), true)).toBe(true);
+    // the database's array remove leaves an empty list where there was none: still marked by nobody
+    expect((await markedBy(read, id())) ?? []).toEqual([]);
+    expect(await toggle(id(), false)).toBe(true);
+    expect(await toggle(id(), false)).toBe(true);
+    expect(await markedBy(read, id())).toEqual([buyer.uid]);
+    await signInAs(seller);
+    expect(await toggle(id(), false)).toBe(true);
+    expect(await markedBy(read, id())).toEqual([buyer.uid, seller.uid]);
+    await signInAs(buyer);
+    expect(await toggle(id(), true)).toBe(true);
+    expect(await toggle(id(), true)).toBe(true);
+    expect(await markedBy(read, id())).toEqual([seller.uid]);
+  });
+
+  it('gives the error in place for an ad that is gone, and does not bring it back', async () => {
+    const gone = await postAd(backend, carRecord(), 'carsItems');
+    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: gone })).toBe(true);
+    await signInAs(buyer);
+    expect(await addToFavorite(gone, false)).toBeInstanceOf(Error);
+    expect(await addToFavorite(itemId, false)).toBeInstanceOf(Error);
+    expect(await getCarById(gone)).toBeUndefined();
+  });
+});
+
+describe('comments', () => {
+  it('adds the typed fields with owner and times, and lists only the ad’s comments', async () => {
+    const before = Date.now();
+    const result = await addComments({ comment: 'Is it still available?', user_name: 'Seller', itemId: 'ad-1' });
+    expect(isReferenceInto(result, 'Comments')).toBe(true);
+    await addComments({ comment: 'Other ad', user_name: 'Seller', itemId: 'ad-2' });
+    const comments = await getAllComments('ad-1');
+    if (!Array.isArray(comments)) throw comments;
+    expect(comments).toEqual([
+      {
+        id: (result as { id: string }).id,
+        comment: 'Is it still available?',
+        user_name: 'Seller',
+        itemId: 'ad-1',
+        owner: seller.uid,
+        created: expect.any(Number),
+        updated: expect.any(Number),
+      },
+    ]);
+    expect(comments[0].created).toBeGreaterThanOrEqual(before);
+    expect(comments[0].updated).toBeGreaterThanOrEqual(comments[0].created);
+    expect(await getAllComments('no-such-ad')).toEqual([]);
+  });
+});
+
+describe('removeObjectFromCollection', () => {
+  it.each([
+    ['the other ad collection', 'generalItems', (id: string) => id],
+    ['a collection that holds no ads', 'users', (id: string) => id],
+    ['a path instead of an id', 'carsItems', (id: string) => `${id}/x/y`],
+  ])('deletes nothing when given %s', async (_label, collectionName, objectId) => {
+    const carId = await postAd(backend, carRecord(), 'carsItems');
+    await removeObjectFromCollection({ collection: collectionName, objectId: objectId(carId) });
+    expect(await getCarById(carId)).toMatchObject({ owner: seller.uid });
+  });
+
+  it('deletes the named ad of its owner, and refuses another user', async () => {
+    const carId = await postAd(backend, carRecord(), 'carsItems');
+    await signInAs(buyer);
+    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: carId })).toBeInstanceOf(Error);
+    expect(await getCarById(carId)).toMatchObject({ owner: seller.uid });
+    await signInAs(seller);
+    expect(getUser()?.uid).toBe(seller.uid);
+    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: carId })).toBe(true);
+    expect(await getCarById(carId)).toBeUndefined();
+  });
+});

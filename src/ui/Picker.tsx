@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { OptionItem } from '../catalogue';
+import { Icon } from './Icon';
+import { Text } from './Text';
+import { colors } from './theme';
+
+type Props<V extends string | number> = {
+  /** Caption above the control. */
+  label?: string;
+  placeholder: string;
+  data: readonly OptionItem<V>[];
+  /** The chosen row's value; undefined or '' while nothing is chosen. */
+  value: V | undefined;
+  onChange: (item: OptionItem<V>) => void;
+  /** The control's test id; row n of the open list is `${testID}-option-${n}`. */
+  testID?: string;
+};
+
+/**
+ * A drop-down choice: a box that shows the chosen row (or the placeholder) and opens the
+ * list of rows over the screen. A value that is kept but is not in the current list (a city
+ * kept after its country changed) is still shown, so the form never hides what it will store.
+ */
+export function Picker<V extends string | number>({ label, placeholder, data, value, onChange, testID }: Props<V>) {
+  const [open, setOpen] = useState(false);
+  const chosen = value === undefined || value === '' ? undefined : data.find((item) => item.value === value);
+  const shown = chosen?.label ?? (typeof value === 'string' && value !== '' ? value : undefined);
+
+  const choose = (item: OptionItem<V>) => {
+    setOpen(false);
+    onChange(item);
+  };
+
+  return (
+    <View style={styles.field}>
+      {label !== undefined ? <Text style={styles.caption}>{label}</Text> : null}
+      <Pressable
+        style={styles.box}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label ?? placeholder}
+        accessibilityValue={{ text: shown ?? placeholder }}
+        testID={testID}
+      >
+        {chosen?.icon !== undefined ? <Image source={chosen.icon} style={styles.boxIcon} resizeMode="contain" /> : null}
+        <Text style={[styles.boxText, shown === undefined && styles.placeholder]} numberOfLines={1}>
+          {shown ?? placeholder}
+        </Text>
+        <Icon name="chevron-down" size={18} color={colors.gray} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close">
+          <Pressable style={styles.sheet} testID={testID === undefined ? undefined : `${testID}-list`}>
+            <Text style={styles.sheetTitle}>{label ?? placeholder}</Text>
+            <FlatList
+              data={data}
+              keyExtractor={(item) => String(item.value)}
+              initialNumToRender={30}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item, index }) => (
+                <Pressable
+                  style={[styles.row, item.value === chosen?.value && styles.rowChosen]}
+                  onPress={() => choose(item)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: item.value === chosen?.value }}
+                  testID={testID === undefined ? undefined : `${testID}-option-${index}`}
+                >
+                  <Text style={styles.rowText}>{item.label}</Text>
+                  {item.icon !== undefined ? (
+                    <View style={styles.rowIconLayer} pointerEvents="none">
+                      <Image source={item.icon} style={styles.rowIcon} resizeMode="contain" />
+                    </View>
+                  ) : null}
+                </Pressable>
+              )}
+            />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  caption: { fontSize: 15, fontWeight: '600', color: '#222', marginBottom: 6, textAlign: 'auto' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#C9CED6',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    backgroundColor: colors.white,
+  },
+  boxIcon: { width: 22, height: 22, marginEnd: 8 },
+  boxText: { flex: 1, fontSize: 15, color: colors.black, textAlign: 'auto' },
+  placeholder: { color: colors.gray },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 48,
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  sheetTitle: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.accent,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C9CED6',
+  },
+  row: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+  },
+  rowChosen: { backgroundColor: '#E3EFFA' },
+  rowText: { fontSize: 15, color: colors.black, textAlign: 'auto' },
+  // The logo sits on a layer over the row, 95 % of its width, pushed to the row's end.
+  rowIconLayer: {
+    position: 'absolute',
+    start: 0,
+    top: 0,
+    bottom: 0,
+    width: '95%',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  rowIcon: { width: 25, height: 25 },
+});
