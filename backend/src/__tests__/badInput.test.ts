@@ -75,6 +75,7 @@ it.each([
   ['a negative limit', queryPath, query({ from, limit: -1 }), 400],
   ['a cursor longer than the order', queryPath, query({ from, startAt: { values: [{ integerValue: '1' }, { integerValue: '2' }] } }), 400],
   ['a field path with a trailing dot', queryPath, query({ from, orderBy: [{ field: { fieldPath: 'a.' } }] }), 400],
+  ['a count up to a word', `v1/${DB}:runAggregationQuery`, { structuredAggregationQuery: { structuredQuery: { from }, aggregations: [{ alias: 'n', count: { upTo: 'many' } }] } }, 400],
   ['a parent that names a collection', `v1/${DB}/Comments:runQuery`, query({ from }), 400],
 ])('answers %s with %p', async (_case, path, body, status) => {
   const res = await post(path, body);
@@ -149,6 +150,16 @@ it('answers CORS preflights for another origin', async () => {
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   expect(res.headers.get('access-control-allow-headers')).toContain('authorization');
+});
+
+it('lets no other site read the reset codes', async () => {
+  const res = await fetch(`${t.server.url}emulator/v1/projects/demo-vennuro/oobCodes`, { headers: { Origin: 'http://evil.example' } });
+  expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  const pre = await fetch(`${t.server.url}emulator/v1/projects/demo-vennuro/oobCodes`, {
+    method: 'OPTIONS',
+    headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+  });
+  expect(pre.headers.get('access-control-allow-origin')).toBeNull();
 });
 
 it('still answers after every bad input', async () => {
