@@ -17,7 +17,6 @@ import {
   query,
   startAfter,
   where,
-  type Firestore,
   type Query,
 } from 'firebase/firestore/lite';
 
@@ -109,7 +108,7 @@ function fillFolder(dataDir: string, count: number): number[] {
   return created;
 }
 
-async function median(run: (i: number) => Query, db: Firestore): Promise<{ ms: number; size: number }> {
+async function median(run: (i: number) => Query): Promise<{ ms: number; size: number }> {
   const times: number[] = [];
   let size = 0;
   for (let i = 0; i < WARM_UP + RUNS; i++) {
@@ -144,11 +143,10 @@ async function measure(count: number): Promise<Figures> {
           // a cursor anywhere in the feed but its last page
           const at = created[Math.floor(next() * (created.length - 20))];
           return query(ads, where('premium', 'in', [false, 0]), orderBy('created', 'desc'), orderBy(documentId(), 'desc'), startAfter(at, 'm'), limit(10));
-        }, db),
-        'featured block (premium == true)': await median(() => query(ads, where('premium', '==', true)), db),
+        }),
+        'featured block (premium == true)': await median(() => query(ads, where('premium', '==', true))),
         'equality search (brand, country, sale mode)': await median(
           (i) => query(ads, where('carBrand', '==', BRANDS[i % BRANDS.length]), where('countryLabel', '==', COUNTRIES[i % COUNTRIES.length][0]), where('buyBid', '==', 'buy')),
-          db,
         ),
       };
     } finally {

@@ -7,20 +7,27 @@ import { join, resolve } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, orderBy, query, setDoc } from 'firebase/firestore/lite';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 import { paidAd, rawPost, startTestServer } from './testServer';
 
-it('keeps accounts, ads, profiles and the signed-in session across a restart', async () => {
+it('keeps accounts, ads, profiles, photos and the signed-in session across a restart', async () => {
   const t = await startTestServer();
   try {
     const c = t.client();
     const uid = (await createUserWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).user.uid;
     await setDoc(doc(c.db, 'users', uid), { email: 'keep@example.com', name: 'Keeper' });
     const ad = await addDoc(collection(c.db, 'carsItems'), await paidAd(t.server, uid, { carBrand: 'Audi' }));
+    const storage = getStorage(c.app, 'gs://vennuro-local.appspot.com');
+    connectStorageEmulator(storage, '127.0.0.1', t.server.port);
+    const photo = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+    const uploaded = await uploadBytes(ref(storage, 'upload/kept.jpeg'), photo, { contentType: 'image/jpeg' });
+    const url = await getDownloadURL(uploaded.ref);
     await t.restart();
     // the token from before the restart is still good: the secret lives in the data folder
     expect((await getDoc(doc(c.db, 'users', uid))).data()).toEqual({ email: 'keep@example.com', name: 'Keeper' });
     expect((await getDoc(ad)).data()!.carBrand).toBe('Audi');
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(photo);
     await signOut(c.auth);
     await expect(signInWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).resolves.toBeTruthy();
     const oldToken = await c.auth.currentUser!.getIdToken();
@@ -28,6 +35,7 @@ it('keeps accounts, ads, profiles and the signed-in session across a restart', a
 
     await t.restart({ reset: true });
     expect((await getDocs(collection(c.db, 'carsItems'))).size).toBe(0);
+    expect((await fetch(url)).status).toBe(404);
     await expect(signInWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).rejects.toMatchObject({ code: 'auth/user-not-found' });
     // a reset folder has a new token secret, so a token from before is refused
     const res = await rawPost(t.server, `v1/projects/demo-vennuro/databases/(default)/documents:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'carsItems' }] } }), {
