@@ -160,6 +160,8 @@ async function measure(count: number): Promise<Figures> {
 
 async function main() {
   console.log(`Median of ${RUNS} runs through the Firebase SDK (HTTP round trip included):`);
+  // a first pass warms up the process (JIT, SDK, SQLite caches) and is not counted
+  await measure(SIZES[0]);
   const [small, large] = [await measure(SIZES[0]), await measure(SIZES[1])];
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log('');
