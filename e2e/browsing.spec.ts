@@ -157,7 +157,7 @@ test.describe('an ad in full', () => {
     await openAs(page, '/home');
     await page.getByTestId(`listing-card-${carId}`).click();
     const photos = page.getByTestId('ad-photos');
-    await expect(page.getByTestId('spec-model')).toContainText('Journey Featured 7');
+    await expect(page.getByTestId('field-model')).toContainText('Journey Featured 7');
     await expect(photos.getByTestId('carousel-dot')).toHaveCount(2);
     await shot(page, 'detail-en');
 
@@ -227,7 +227,7 @@ test.describe('an ad in full', () => {
     await shot(page, 'feed-general-ar');
     await page.getByTestId('feed-tab-cars').click();
     await page.getByTestId(`listing-card-${carId}`).click();
-    await expect(page.getByTestId('spec-model')).toContainText('Journey Featured 7');
+    await expect(page.getByTestId('field-model')).toContainText('Journey Featured 7');
     await expect(page.getByLabel('Favourite')).toBeVisible();
     await shot(page, 'detail-ar');
   });

@@ -93,16 +93,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
 
   async function route(req: IncomingMessage, res: ServerResponse) {
-    corsHeaders(req, res);
-    if (req.method === 'OPTIONS') {
-      preflight(req, res);
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       throw new HttpError(400, 'Invalid request URL.');
+    }
+    // the reset-code pages are for the developer's own browser tab: no other site may read them
+    const crossOrigin = !url.pathname.startsWith('/emulator/');
+    if (crossOrigin) corsHeaders(req, res);
+    if (req.method === 'OPTIONS') {
+      if (crossOrigin) preflight(req, res);
+      else throw new HttpError(403, 'This page is not open to other sites.', 'PERMISSION_DENIED');
+      return;
     }
     if (await auth.handle(req, res, url)) return;
     const token = bearer(req);

@@ -2,20 +2,11 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { BrandModelPickers } from '../component/BrandModelPickers';
-import { LocationPickers } from '../component/LocationPickers';
-import { buyBidOptions, carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogue';
+import { carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogue';
 import { Strings } from '../localization/Strings';
 import type { CarListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
-import {
-  DescriptionField,
-  formStyles,
-  parsePrice,
-  PhotoPicker,
-  priceText,
-  SubmitButton,
-  TextField,
-} from './posting/FormParts';
+import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
 import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
 
@@ -140,39 +131,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
         value={form.fuel}
         onChange={(item) => set({ fuel: item.value })}
       />
-      <Picker
-        label={Strings.buyBid}
-        placeholder={Strings.selectbuyBid}
-        data={buyBidOptions}
-        testID="car-buy-bid"
-        value={form.buyBid}
-        onChange={(item) => set({ buyBid: item.value })}
-      />
-      <TextField
-        label={Strings.price}
-        placeholder={Strings.selectprice}
-        keyboardType="decimal-pad"
-        value={priceText(form.priceTyped, form.price)}
-        onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
-      />
-      <TextField
-        label={Strings.number}
-        placeholder="*********"
-        keyboardType="number-pad"
-        value={form.phone}
-        onChangeText={(phone) => set({ phone })}
-      />
-      <LocationPickers
-        countryValue={form.countryIndex}
-        city={form.city}
-        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
-        onCityChange={(city) => set({ city })}
-        testID="car-location"
-      />
-      <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
-      <PhotoPicker onPress={posting.choosePhotos} />
-      <SubmitButton onPress={posting.submit} />
-      {posting.feeStep}
+      <SaleFields form={form} set={set} testID="car" priceKeyboard="decimal-pad" posting={posting} />
     </ScrollView>
   );
 }

@@ -1,20 +1,11 @@
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { LocationPickers } from '../component/LocationPickers';
-import { buyBidOptions, carCondition } from '../catalogue';
+import { carCondition } from '../catalogue';
 import { Strings } from '../localization/Strings';
 import type { GeneralListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
-import {
-  DescriptionField,
-  formStyles,
-  parsePrice,
-  PhotoPicker,
-  priceText,
-  SubmitButton,
-  TextField,
-} from './posting/FormParts';
+import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
 import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
 
@@ -112,39 +103,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
           onChange={(item) => set({ condition: item.value })}
         />
       ) : null}
-      <Picker
-        label={Strings.buyBid}
-        placeholder={Strings.selectbuyBid}
-        data={buyBidOptions}
-        testID="general-buy-bid"
-        value={form.buyBid}
-        onChange={(item) => set({ buyBid: item.value })}
-      />
-      <TextField
-        label={Strings.price}
-        placeholder={Strings.selectprice}
-        keyboardType="numeric"
-        value={priceText(form.priceTyped, form.price)}
-        onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
-      />
-      <TextField
-        label={Strings.number}
-        placeholder="*********"
-        keyboardType="number-pad"
-        value={form.phone}
-        onChangeText={(phone) => set({ phone })}
-      />
-      <LocationPickers
-        countryValue={form.countryIndex}
-        city={form.city}
-        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
-        onCityChange={(city) => set({ city })}
-        testID="general-location"
-      />
-      <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
-      <PhotoPicker onPress={posting.choosePhotos} />
-      <SubmitButton onPress={posting.submit} />
-      {posting.feeStep}
+      <SaleFields form={form} set={set} testID="general" priceKeyboard="numeric" posting={posting} />
     </ScrollView>
   );
 }

@@ -73,7 +73,7 @@ type SpecRow = { key: string; icon: ImageSourcePropType; label: string; value: s
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The rows of the specification card, in order; an ad not read yet shows only the fixed rows. */
+/** The rows of the details card, in order; an ad not read yet shows only the fixed rows. */
 export function specRows(ad: AdFields | undefined): SpecRow[] {
   const fields = (ad ?? {}) as Record<string, unknown>;
   const rows: SpecRow[] = [];
@@ -221,7 +221,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   };
 
   const slideHeight = height / 4;
-  // row icons are 8 % of the specification card's width
+  // row icons are 8 % of the details card's width
   const iconSize = Math.round((cardWidth || width - 24) * 0.08);
   const brand = text(ad && 'carBrand' in ad ? ad.carBrand : '');
 
@@ -268,7 +268,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                 </View>
               ) : null}
               {specRows(ad).map((row) => (
-                <View key={row.key} style={styles.row} testID={`spec-${row.key}`}>
+                <View key={row.key} style={styles.row} testID={`field-${row.key}`}>
                   <Image source={row.icon} style={[styles.rowIcon, { width: iconSize, height: iconSize }]} resizeMode="contain" />
                   <View style={[styles.rowText, row.endSpace && styles.endSpace]}>
                     <Text style={styles.label}>{row.label}</Text>

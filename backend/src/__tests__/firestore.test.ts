@@ -286,3 +286,35 @@ describe('writes', () => {
     expect(snap.docs.map((d) => d.data().comment).sort()).toEqual(['Nice', 'Thanks']);
   });
 });
+
+describe('equality searches over large match lists', () => {
+  type Row = { id: string; n: number; itemId: string; tag: string; labels: string[] };
+  const rows: Row[] = [];
+
+  beforeAll(async () => {
+    // 2,400 comments: itemId and the `b` tag each match more than a thousand, `a` and `red` fewer
+    for (let n = 0; n < 2400; n++) {
+      rows.push({ id: `c${String(n).padStart(4, '0')}`, n, itemId: n % 2 ? 'x' : 'y', tag: n % 3 === 0 ? 'a' : 'b', labels: n % 4 === 0 ? ['red', 'blue'] : ['blue'] });
+    }
+    for (let from = 0; from < rows.length; from += 500) {
+      const batch = writeBatch(alice.db);
+      for (const { id, ...fields } of rows.slice(from, from + 500)) batch.set(doc(alice.db, 'Comments', id), { owner: aliceUid, ...fields });
+      await batch.commit();
+    }
+  }, 60_000);
+
+  const byId = (a: Row, b: Row) => (a.id < b.id ? -1 : 1);
+  const byNDesc = (a: Row, b: Row) => b.n - a.n;
+  it.each<[string, QueryConstraint[], (r: Row) => boolean, (a: Row, b: Row) => number, number]>([
+    ['two large lists', [where('itemId', '==', 'x'), where('tag', '==', 'b')], (r) => r.itemId === 'x' && r.tag === 'b', byId, Infinity],
+    ['two large lists, ids descending, limit 7', [where('itemId', '==', 'x'), where('tag', '==', 'b'), orderBy(documentId(), 'desc'), limit(7)], (r) => r.itemId === 'x' && r.tag === 'b', (a, b) => -byId(a, b), 7],
+    ['two large lists in another order, limit 5', [where('itemId', '==', 'x'), where('tag', '==', 'b'), orderBy('n', 'desc'), limit(5)], (r) => r.itemId === 'x' && r.tag === 'b', byNDesc, 5],
+    ['a small and a large list in another order', [where('tag', '==', 'a'), where('itemId', '==', 'x'), orderBy('n', 'desc'), limit(5)], (r) => r.itemId === 'x' && r.tag === 'a', byNDesc, 5],
+    ['array-contains with an equality', [where('labels', 'array-contains', 'red'), where('itemId', '==', 'y'), where('tag', '==', 'b')], (r) => r.labels.includes('red') && r.itemId === 'y' && r.tag === 'b', byId, Infinity],
+    ['a value nobody has', [where('itemId', '==', 'none'), where('tag', '==', 'b')], () => false, byId, Infinity],
+  ])('answers %s', async (_case, constraints, keep, order, count) => {
+    const snap = await getDocs(query(collection(alice.db, 'Comments'), where('owner', '==', aliceUid), ...constraints));
+    const expected = rows.filter(keep).sort(order).slice(0, count);
+    expect(snap.docs.map((d) => d.id)).toEqual(expected.map((r) => r.id));
+  });
+});

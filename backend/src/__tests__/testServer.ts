@@ -42,6 +42,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     async restart(extra) {
       const port = t.server.port;
       await t.server.close();
+      // give the clients' pooled keep-alive connections a turn to see the old server go, as
+      // they would during any real restart, which takes far longer than this
+      await new Promise((ok) => setTimeout(ok, 20));
       t.server = await start({ port, ...extra });
     },
     async stop() {

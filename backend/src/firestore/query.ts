@@ -18,8 +18,12 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 const MAX_FILTERS = 100;
 const MAX_DISJUNCTIONS = 30;
 const MAX_LIST = 30;
-/** an equality with at most this many matches is read whole and sorted instead of walking an order */
+/** an equality with fewer matches than this is read whole and sorted instead of walking an order */
 const SMALL_SET = 1000;
+/** entry lists are counted up to this size to pick the smallest */
+const SIZE_CAP = 20_000;
+/** equalities joined in the index; any further ones are checked on the documents read */
+const MAX_JOINED = 8;
 
 type FieldOp =
   | 'EQUAL'
@@ -298,15 +302,13 @@ type Plan = { rows: Iterable<StoredDoc>; sorted: boolean };
 
 export class QueryRunner {
   private readonly byKey;
-  private readonly orderedCache = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly sql: Database.Database) {
     this.byKey = {
-      probe: sql.prepare<[string, string, Buffer, number]>('SELECT 1 FROM field_index WHERE coll = ? AND path = ? AND key = ? LIMIT 1 OFFSET ?').pluck(),
-      scan: sql.prepare(
-        `SELECT d.* FROM field_index i JOIN documents d ON d.coll = i.coll AND d.id = i.id
-         WHERE i.coll = ? AND i.path = ? AND i.key = ? ORDER BY i.id`,
-      ),
+      sizeUpTo: sql
+        .prepare<[string, string, Buffer, number]>('SELECT count(*) FROM (SELECT 1 FROM field_index WHERE coll = ? AND path = ? AND key = ? LIMIT ?)')
+        .pluck(),
       one: sql.prepare('SELECT * FROM documents WHERE coll = ? AND id = ?'),
       all: sql.prepare('SELECT * FROM documents WHERE coll = ? ORDER BY id'),
       allDesc: sql.prepare('SELECT * FROM documents WHERE coll = ? ORDER BY id DESC'),
@@ -350,20 +352,47 @@ export class QueryRunner {
       }
       return { rows: docs, sorted: false };
     }
-    // the most selective equality the index can answer directly
+    // equalities the index answers directly, the smallest first
     const equalities = parts
       .filter((f): f is Conjunct => f.kind === 'field' && !isName(f.path) && (f.op === 'EQUAL' || f.op === 'ARRAY_CONTAINS'))
-      .map((f) => ({ path: f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path), key: indexKey(f.value) }));
-    const small = equalities.find((e) => this.byKey.probe.get(q.coll, e.path, e.key, SMALL_SET) === undefined);
+      .map((f) => {
+        const path = f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path);
+        const key = indexKey(f.value);
+        return { path, key, size: this.byKey.sizeUpTo.get(q.coll, path, key, SIZE_CAP) as number };
+      })
+      .sort((a, b) => a.size - b.size);
     const first = q.orderBy[0];
     const onlyName = isName(first.path);
-    if (small || (equalities.length && (q.limit === undefined || onlyName))) {
-      const e = small ?? equalities[0];
-      const rows = this.rows(this.byKey.scan, [q.coll, e.path, e.key]);
-      return { rows, sorted: onlyName && !first.desc };
+    if (equalities.length && (equalities[0].size < SMALL_SET || q.limit === undefined || onlyName)) {
+      return { rows: this.intersection(q.coll, equalities.slice(0, MAX_JOINED), onlyName && first.desc), sorted: onlyName };
     }
     if (onlyName) return { rows: this.rows(first.desc ? this.byKey.allDesc : this.byKey.all, [q.coll]), sorted: true };
     return { rows: this.groupSorted(this.ordered(q, parts), q, db), sorted: true };
+  }
+
+  /**
+   * Documents holding every one of the index entries, in id order: the smallest entry list
+   * drives and each further one is a key lookup, so no document outside the smallest list is read.
+   */
+  private intersection(coll: string, entries: { path: string; key: Buffer }[], desc: boolean): Iterable<StoredDoc> {
+    const text =
+      'SELECT d.* FROM field_index i0 ' +
+      entries
+        .slice(1)
+        .map((_, n) => `CROSS JOIN field_index i${n + 1} ON i${n + 1}.coll = i0.coll AND i${n + 1}.path = ? AND i${n + 1}.key = ? AND i${n + 1}.id = i0.id `)
+        .join('') +
+      `CROSS JOIN documents d ON d.coll = i0.coll AND d.id = i0.id WHERE i0.coll = ? AND i0.path = ? AND i0.key = ? ORDER BY i0.id ${desc ? 'DESC' : 'ASC'}`;
+    const params = [...entries.slice(1).flatMap((e) => [e.path, e.key]), coll, entries[0].path, entries[0].key];
+    return this.rows(this.statement(text), params);
+  }
+
+  private statement(text: string): Database.Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.sql.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
   }
 
   private *rows(stmt: Database.Statement, params: unknown[]): Iterable<StoredDoc> {
@@ -424,12 +453,7 @@ export class QueryRunner {
     const dir = first.desc ? 'DESC' : 'ASC';
     const text = `SELECT d.*, i.key AS k FROM field_index i JOIN documents d ON d.coll = i.coll AND d.id = i.id
       WHERE ${conditions.map((c) => 'i.' + c).join(' AND ')} ORDER BY i.key ${dir}, i.id ${dir}`;
-    let stmt = this.orderedCache.get(text);
-    if (!stmt) {
-      stmt = this.sql.prepare(text);
-      this.orderedCache.set(text, stmt);
-    }
-    return this.keyedRows(stmt, params);
+    return this.keyedRows(this.statement(text), params);
   }
 
   /** Sorts each run of equal index keys by the whole order (ties, and values that share a key). */

@@ -272,7 +272,11 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     for (const a of agg.aggregations) {
       if (!isRecord(a) || typeof a.alias !== 'string' || a.alias === '') bad('Invalid aggregation.');
       if (isRecord(a.count)) {
-        const upTo = a.count.upTo === undefined ? Infinity : Number(isRecord(a.count.upTo) ? a.count.upTo.value : a.count.upTo);
+        const rawUpTo = isRecord(a.count.upTo) ? a.count.upTo.value : a.count.upTo;
+        const upTo = rawUpTo === undefined ? Infinity : Number(rawUpTo);
+        if (rawUpTo !== undefined && ((typeof rawUpTo !== 'number' && typeof rawUpTo !== 'string') || !Number.isSafeInteger(upTo) || upTo < 1)) {
+          bad('count.upTo must be a positive integer.');
+        }
         aggregateFields[a.alias] = { integerValue: String(Math.min(found.length, upTo)) };
       } else if (isRecord(a.sum) || isRecord(a.avg)) {
         const path = parseFieldPath(((a.sum ?? a.avg) as { field?: { fieldPath?: unknown } }).field?.fieldPath);

@@ -38,7 +38,7 @@ function open(ad: Listing) {
   renderScreen('home_detail', ListingDetailScreen, { itemId: ad });
 }
 
-const rowTexts = (key: string) => within(screen.getByTestId(`spec-${key}`)).getAllByText(/./).map((node) => node.props.children);
+const rowTexts = (key: string) => within(screen.getByTestId(`field-${key}`)).getAllByText(/./).map((node) => node.props.children);
 
 describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed at Linking)', () => {
   it('reads the car ad again and shows its rows in order, without a missing mileage', async () => {
@@ -48,20 +48,20 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     expect(await screen.findByText('Corolla')).toBeOnTheScreen();
     expect(store.getCarById).toHaveBeenCalledWith('car-1');
     expect(store.getAllComments).toHaveBeenCalledWith('car-1');
-    const keys = screen.getAllByTestId(/^spec-/).map((row) => row.props.testID);
-    expect(keys).toEqual(['spec-model', 'spec-year', 'spec-typesOfGear', 'spec-fuelType', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description']);
+    const keys = screen.getAllByTestId(/^field-/).map((row) => row.props.testID);
+    expect(keys).toEqual(['field-model', 'field-year', 'field-typesOfGear', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description']);
     expect(screen.getByText('Toyota')).toBeOnTheScreen();
     expect(rowTexts('price')).toEqual(['Price', '45000 SAR']);
     expect(rowTexts('countryLabel')).toEqual(['Country', 'Saudi Arabia']);
   });
 
   it.each([
-    ['a general ad', generalAd({ buyBid: 'bid' }), 'getItemById', ['spec-title', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description'], 'Biding start from'],
-    ['a car bid', carAd({ buyBid: 'bid' }), 'getCarById', ['spec-model', 'spec-year', 'spec-typesOfGear', 'spec-mileage', 'spec-fuelType', 'spec-price', 'spec-countryLabel', 'spec-city', 'spec-description'], 'Biding start from'],
+    ['a general ad', generalAd({ buyBid: 'bid' }), 'getItemById', ['field-title', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Biding start from'],
+    ['a car bid', carAd({ buyBid: 'bid' }), 'getCarById', ['field-model', 'field-year', 'field-typesOfGear', 'field-mileage', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Biding start from'],
   ] as const)('shows %s with its own rows and the bid label', async (_case, ad, read, keys, label) => {
     store[read].mockResolvedValue(withoutId(ad as never) as never);
     open(ad);
-    await waitFor(() => expect(screen.getAllByTestId(/^spec-/).map((row) => row.props.testID)).toEqual(keys));
+    await waitFor(() => expect(screen.getAllByTestId(/^field-/).map((row) => row.props.testID)).toEqual(keys));
     expect(rowTexts('price')[0]).toBe(label);
   });
 
@@ -69,7 +69,7 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     const late = deferred<CarListingFields>();
     store.getCarById.mockReturnValue(late.promise);
     open(carAd());
-    expect(screen.getAllByTestId(/^spec-/).map((row) => row.props.testID)).toEqual(['spec-price', 'spec-countryLabel', 'spec-city', 'spec-description']);
+    expect(screen.getAllByTestId(/^field-/).map((row) => row.props.testID)).toEqual(['field-price', 'field-countryLabel', 'field-city', 'field-description']);
     expect(rowTexts('price')).toEqual(['Price', ' SAR']);
     await act(async () => late.resolve(withoutId(carAd())));
     expect(screen.getByText('Camry')).toBeOnTheScreen();

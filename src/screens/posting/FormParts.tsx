@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
+import { buyBidOptions } from '../../catalogue';
+import { LocationPickers } from '../../component/LocationPickers';
 import { Strings } from '../../localization/Strings';
 import { Icon } from '../../ui/Icon';
+import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 
@@ -91,6 +94,71 @@ export function SubmitButton({ onPress }: { onPress: () => void }) {
     <Pressable style={styles.submit} onPress={onPress} accessibilityRole="button">
       <Text style={styles.submitText}>{Strings.submitButton}</Text>
     </Pressable>
+  );
+}
+
+/** The part of an ad form's state that both forms hold alike. */
+export type SaleFieldsState = {
+  buyBid: string;
+  price: number | undefined;
+  priceTyped: string;
+  phone: string;
+  countryIndex: number | undefined;
+  countryLabel: string;
+  city: string;
+  description: string;
+};
+
+type SaleFieldsProps = {
+  form: SaleFieldsState;
+  set: (change: Partial<SaleFieldsState>) => void;
+  /** Prefix of the pickers' test ids: "car" or "general". */
+  testID: string;
+  priceKeyboard: KeyboardTypeOptions;
+  posting: { choosePhotos: () => void; submit: () => void; feeStep: ReactNode };
+};
+
+/**
+ * What both ad forms ask last, in the same order: buy or bid, price, phone, country and city,
+ * description, photos, then the submit button and the fee step it leads to.
+ */
+export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFieldsProps) {
+  return (
+    <>
+      <Picker
+        label={Strings.buyBid}
+        placeholder={Strings.selectbuyBid}
+        data={buyBidOptions}
+        testID={`${testID}-buy-bid`}
+        value={form.buyBid}
+        onChange={(item) => set({ buyBid: item.value })}
+      />
+      <TextField
+        label={Strings.price}
+        placeholder={Strings.selectprice}
+        keyboardType={priceKeyboard}
+        value={priceText(form.priceTyped, form.price)}
+        onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
+      />
+      <TextField
+        label={Strings.number}
+        placeholder="*********"
+        keyboardType="number-pad"
+        value={form.phone}
+        onChangeText={(phone) => set({ phone })}
+      />
+      <LocationPickers
+        countryValue={form.countryIndex}
+        city={form.city}
+        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCityChange={(city) => set({ city })}
+        testID={`${testID}-location`}
+      />
+      <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
+      <PhotoPicker onPress={posting.choosePhotos} />
+      <SubmitButton onPress={posting.submit} />
+      {posting.feeStep}
+    </>
   );
 }
 
