@@ -148,7 +148,7 @@ test('deleting a general ad asks first, reports success and leaves the car list 
 
 /** Waits for the detail screen to show the ad read (the description every ad here has). */
 async function adShown(page: Page) {
-  await expect(page.getByTestId('spec-description')).toContainText('Kept in a garage.');
+  await expect(page.getByTestId('field-description')).toContainText('Kept in a garage.');
 }
 
 /** Taps the detail screen's heart and waits until it shows the stored state. */
@@ -161,7 +161,7 @@ async function tapHeart(page: Page, marked: boolean) {
 
 async function backFromAd(page: Page) {
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.getByTestId('spec-description')).toHaveCount(0);
+  await expect(page.getByTestId('field-description')).toHaveCount(0);
 }
 
 /** Scrolls a list down, a screen at a time, until it has drawn the card. */
@@ -213,7 +213,7 @@ test('an ad marked with the heart on its detail screen shows in the favourites a
   await page.getByPlaceholder('Your Search').filter({ visible: true }).fill(title);
   await card(page.getByTestId('general-list'), item).click();
   await adShown(page);
-  await expect(page.getByTestId('spec-title')).toContainText(title);
+  await expect(page.getByTestId('field-title')).toContainText(title);
   await tapHeart(page, true);
   await backFromAd(page);
   await openTab(page, 'Favorite');

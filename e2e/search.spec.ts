@@ -80,7 +80,7 @@ test('from the feed: a used-car search by brand and price lists only matching us
 
   // a result opens the ad; back from it shows the results again
   await cardsIn(results).first().click();
-  await expect(page.getByTestId('spec-model')).toContainText('Toyota Land Cruiser');
+  await expect(page.getByTestId('field-model')).toContainText('Toyota Land Cruiser');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(cardsIn(results)).toHaveCount(4);
 
