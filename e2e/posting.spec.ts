@@ -187,9 +187,8 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
     .arrayValue.values;
   for (const image of images) expect(Object.keys(image.mapValue.fields).sort()).toEqual(['height', 'mime', 'path', 'width']);
 
-  // After a refresh the home tab lists it in the featured block, with both photos. The
-  // featured ads are read without an order (the database's order, by document id), so its
-  // place within the block is not fixed: every card above it is a featured ad.
+  // After a refresh the home tab lists it at the top of the featured block, with both photos.
+  // Journeys running alongside may feature newer ads, so the cards above it may only be those.
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   const id = ad.name.slice(ad.name.lastIndexOf('/') + 1);
@@ -200,8 +199,9 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
     const ids = cards.map((node) => node.getAttribute('data-testid')!.slice('listing-card-'.length));
     return ids.slice(0, ids.indexOf(mine));
   }, id);
-  const featured = new Set((await featuredAds(page)).map((doc) => doc.name.slice(doc.name.lastIndexOf('/') + 1)));
-  expect(above.filter((other) => !featured.has(other))).toEqual([]);
+  const createdOf = (doc: Doc) => Number(Object.values(doc.fields.created as Record<string, unknown>)[0]);
+  const featured = new Map((await featuredAds(page)).map((doc) => [doc.name.slice(doc.name.lastIndexOf('/') + 1), createdOf(doc)]));
+  expect(above.filter((other) => !((featured.get(other) ?? -Infinity) > createdOf(ad)))).toEqual([]);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('Toyota - Toyota Camry');
   // the card shows the first photo

@@ -138,10 +138,18 @@ function featuredFirst<T extends { premium?: unknown }>(records: T[]): T[] {
 // ---------------------------------------------------------------------------------------------
 // home feed
 
+function createdOf(ad: { created?: unknown }): number {
+  return typeof ad.created === 'number' ? ad.created : 0;
+}
+
 async function readFeed<T>(name: ListingCollection, cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<T[] | Error> {
   try {
     const ads = collection(db(), name);
-    if (!cursor) return withIds<T>(await getDocs(query(ads, where('premium', '==', true))));
+    if (!cursor) {
+      // the block is read whole; newest first, so a freshly featured ad heads it
+      const featured = withIds<T & { created?: unknown }>(await getDocs(query(ads, where('premium', '==', true))));
+      return featured.sort((a, b) => createdOf(b) - createdOf(a));
+    }
     // a stored 0 counts as not featured
     const ordinary = [where('premium', 'in', [false, 0]), ...newestFirst()];
     let page;
@@ -155,7 +163,7 @@ async function readFeed<T>(name: ListingCollection, cursor?: Cursor | boolean, s
 }
 
 /**
- * The home feed's car ads. No cursor (undefined or false): every featured ad. A cursor with
+ * The home feed's car ads. No cursor (undefined or false): every featured ad, newest first. A cursor with
  * `startOrdinary` true: the 25 newest ordinary ads (`premium` false or 0). A cursor alone (the
  * last record shown, or its `created`): the next 10 ordinary ads strictly after it, so a page
  * is empty only when no older ordinary ad exists. Error in place.

@@ -86,6 +86,11 @@ describe.each(feeds)('the %s feed', (name, feed) => {
     expect(ads.every((ad) => ad.premium === true)).toBe(true);
   });
 
+  it('lists the featured block newest first, so a freshly featured ad heads it', async () => {
+    const created = (await list(feed())).map((ad) => ad.created);
+    expect(created).toEqual([...created].sort((a, b) => b - a));
+  });
+
   it('starts the ordinary ads with the 25 newest, newest first, whatever featured ads are newer', async () => {
     const ads = await list(feed(true, true));
     expect(ads.map((ad) => ad.id)).toEqual(ordinary[name].slice(0, 25).map((ad) => ad.id));
