@@ -410,6 +410,41 @@ describe('CarListingForm completion messages', () => {
     expect(lastAlert()).toBe('Your Item is added!');
   });
 
+  it('a payment whose ad failed to store is kept after "CLOSE": the same fee stores the ad without paying again', async () => {
+    store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
+    store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    expect(lastAlert()).toBe('Error');
+    fireEvent.press(screen.getByText('CLOSE'));
+    expect(paymentModal().props.visible).toBe(false);
+
+    submit();
+    await act(async () => fireEvent.press(screen.getByText(/^PAY 9 SAR/)));
+    expect(paymentModal().props.visible).toBe(false);
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(2);
+    expect(store.addObjectToCollection.mock.calls[1][0].paymentDetails.orderId).toBe('ORDER1');
+    expect(store.addObjectToCollection.mock.calls[1][0].premium).toBe(false);
+    expect(lastAlert()).toBe('Your Item is added!');
+  });
+
+  it('a kept payment does not pay for another fee: the featured choice opens the payment page', async () => {
+    store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    fireEvent.press(screen.getByText('CLOSE'));
+
+    await payWith(/^PAY 18 SAR/);
+    expect(paymentModal().props.visible).toBe(true);
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
+  });
+
   it('"CLOSE" during the store frees the form, and the store\'s success still clears it', async () => {
     let finish: (value: unknown) => void = () => {};
     store.addObjectToCollection.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);

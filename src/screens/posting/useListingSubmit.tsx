@@ -38,6 +38,9 @@ export function hasPrice(price: number | undefined): price is number {
 
 type Fee = { amount: string; premium: boolean };
 
+const orderOf = (details: PaymentDetails) =>
+  typeof details.orderId === 'string' ? details.orderId : JSON.stringify(details);
+
 /**
  * What both ad forms share: the photos, the busy flag, submit with its checks, the fee
  * sheet, the payment view, and storing the ad once the fee is paid.
@@ -45,7 +48,9 @@ type Fee = { amount: string; premium: boolean };
  * One payment stores one ad: the order id of every payment that is being stored, or was
  * stored, is kept, and a repeated message for it is ignored. A store that fails forgets the
  * order id, so the page can send the same payment again and the ad is stored without a
- * second payment.
+ * second payment. A payment whose ad could not be stored is also kept after the payment view
+ * is closed: the next submit that chooses the same fee stores the ad with it instead of
+ * asking for the fee again.
  */
 export function useListingSubmit<R extends NewListing<CarListingFields> | NewListing<GeneralListingFields>>(
   options: Options<R>,
@@ -57,6 +62,7 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
   const [fee, setFee] = useState<Fee>({ amount: '0', premium: false });
   const busy = useRef(false);
   const orders = useRef(new Set<string>());
+  const unstored = useRef<{ details: PaymentDetails; fee: Fee } | null>(null);
 
   // The store call can finish after later draws; it must see the form as it is then.
   const latest = useRef({ options, photos, fee });
@@ -104,8 +110,14 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
 
   const choose = (choice: FeeChoice) => {
     if (sheetPrice === null) return;
-    setFee({ amount: feeAmount(sheetPrice, choice), premium: choice === 'featured' });
+    const chosen = { amount: feeAmount(sheetPrice, choice), premium: choice === 'featured' };
     setSheetPrice(null);
+    const paid = unstored.current;
+    if (paid && paid.fee.amount === chosen.amount && paid.fee.premium === chosen.premium) {
+      void store(paid.details, paid.fee);
+      return;
+    }
+    setFee(chosen);
     setPaymentShown(true);
   };
 
@@ -114,16 +126,21 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     busy.current = false;
   };
 
-  const completed = async (details: PaymentDetails) => {
-    const order = typeof details.orderId === 'string' ? details.orderId : JSON.stringify(details);
+  const completed = (details: PaymentDetails) => {
+    if (orders.current.has(orderOf(details))) return;
+    showAlert('Transaction completed');
+    void store(details, latest.current.fee);
+  };
+
+  const store = async (details: PaymentDetails, paidFee: Fee) => {
+    const order = orderOf(details);
     if (orders.current.has(order)) return;
     orders.current.add(order);
-    showAlert('Transaction completed');
     const form = latest.current;
     const record = form.options.buildRecord({
       image: form.photos,
       paymentDetails: details,
-      premium: form.fee.premium,
+      premium: paidFee.premium,
     });
     const collection = form.options.collection;
     let stored = false;
@@ -134,10 +151,12 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     }
     if (!stored) {
       orders.current.delete(order);
+      unstored.current = { details, fee: paidFee };
       showAlert('Error');
       busy.current = false;
       return;
     }
+    unstored.current = null;
     latest.current.options.resetFields();
     setPhotos([]);
     showAlert('Your Item is added!');
