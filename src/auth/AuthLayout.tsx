@@ -99,9 +99,6 @@ type FieldProps = Pick<
 };
 
 export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
-  // A web field takes the direction of its own text, so an empty one with its English
-  // placeholder would sit at the left of an Arabic screen; keep it at the screen's start.
-  const alignToStart = Platform.OS === 'web' && isRightToLeft() ? styles.inputRightToLeft : null;
   return (
     <View style={styles.field}>
       <TextInput
@@ -110,7 +107,7 @@ export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
         accessibilityLabel={placeholder}
         placeholderTextColor={colors.gray}
         autoCorrect={false}
-        style={[styles.input, alignToStart]}
+        style={styles.input}
       />
       <Icon name={glyph} size={22} color={colors.gray} />
     </View>
@@ -199,7 +196,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: { flex: 1, height: '100%', fontSize: 16, color: colors.black },
-  inputRightToLeft: { textAlign: 'right' },
   link: { alignSelf: 'center', marginTop: 4, marginBottom: 20 },
   linkText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   button: {
