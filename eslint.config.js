@@ -2,6 +2,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Imports every app file goes through the app's own wrappers for.
+const appImports = [
+  {
+    name: 'react-native',
+    importNames: ['Text', 'TextInput'],
+    message: 'Use Text and TextInput from src/ui/Text: they keep text at its designed size.',
+  },
+  {
+    name: '@expo/vector-icons',
+    message: 'Import the single set (@expo/vector-icons/Ionicons) through src/ui/Icon.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,17 +26,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from src/ui/Text: they keep text at its designed size.',
-            },
-            {
-              name: '@expo/vector-icons',
-              message: 'Import the single set (@expo/vector-icons/Ionicons) through src/ui/Icon.',
-            },
-          ],
+          paths: appImports,
         },
       ],
     },
@@ -34,17 +37,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from src/ui/Text: they keep text at its designed size.',
-            },
-            {
-              name: '@expo/vector-icons',
-              message: 'Import the single set (@expo/vector-icons/Ionicons) through src/ui/Icon.',
-            },
-          ],
+          paths: appImports,
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Screens reach the hosted data through ListingStore.' },
           ],
