@@ -31,6 +31,8 @@ import {
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import jpeg from 'jpeg-js';
 
+import { payWithTestCard } from '../src/test/testPayments';
+
 const host = '127.0.0.1';
 const port = Number(process.env.E2E_PORT ?? 9310);
 const origin = `http://${host}:${port}`;
@@ -63,32 +65,6 @@ export type CarAd = {
 };
 
 export type GeneralAd = { title: string; price: number; premium?: boolean; created?: number };
-
-function feeFor(price: number, premium: boolean): string {
-  const cents = (price / 3.75) * (premium ? 2 : 1);
-  return (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
-}
-
-async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function paidFee(price: number, premium: boolean) {
-  const order = await postJson('/payments/v1/orders', { amount: feeFor(price, premium) });
-  const captured = await postJson(`/payments/v1/orders/${String(order.id)}/capture`, {
-    cardNumber: '4242424242424242',
-    expiry: '12/34',
-    cvc: '123',
-  });
-  return { ...captured, status: 'COMPLETED', orderId: order.id };
-}
 
 function tile(rgb: [number, number, number]): Uint8Array {
   const width = 60;
@@ -178,7 +154,7 @@ export class Seller {
       image: [],
       ...ad,
       premium,
-      paymentDetails: await paidFee(ad.price, premium),
+      paymentDetails: await payWithTestCard(origin, ad.price, premium),
       owner: this.uid,
       imageUrl: [await this.photo()],
       created: when,

@@ -10,8 +10,9 @@ import {
   isReferenceInto,
   registerUser,
 } from '../src/store/ListingStore';
-import type { CarListingFields, GeneralListingFields, ListingCollection, NewListing, PaymentDetails } from '../src/store/records';
+import type { CarListingFields, GeneralListingFields, ListingCollection, NewListing } from '../src/store/records';
 import { configureBackend, services } from '../src/store/services';
+import { payWithTestCard } from '../src/test/testPayments';
 
 export const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 9310}`;
 
@@ -41,26 +42,6 @@ export async function newAccount(name: string): Promise<Account> {
 /** The localStorage key under which Firebase Auth keeps the web build's sign-in. */
 export const authStorageKey = 'firebase:authUser:vennuro-local:[DEFAULT]';
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** Pays an ad's fee with the test card, as the payment page does. */
-async function paidFee(price: number, premium: boolean): Promise<PaymentDetails> {
-  const cents = (price / 3.75) * (premium ? 2 : 1);
-  const amount = (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
-  const order = await postJson(`${origin}/payments/v1/orders`, { amount });
-  const captured = await postJson(`${origin}/payments/v1/orders/${String(order.id)}/capture`, {
-    cardNumber: '4242424242424242',
-    expiry: '12/34',
-    cvc: '123',
-  });
-  return { ...captured, status: 'COMPLETED', orderId: order.id } as PaymentDetails;
-}
-
 const hues: [number, number, number][] = [
   [0, 104, 195],
   [46, 160, 67],
@@ -79,7 +60,7 @@ function photo(n: number) {
 }
 
 async function post(record: NewListing<CarListingFields> | NewListing<GeneralListingFields>, name: ListingCollection) {
-  const paymentDetails = await paidFee(record.price, record.premium);
+  const paymentDetails = await payWithTestCard(origin, record.price, record.premium);
   const result = await addObjectToCollection({ ...record, paymentDetails }, name);
   if (!isReferenceInto(result, name)) throw result instanceof Error ? result : new Error('the ad was not stored');
   return result.id;

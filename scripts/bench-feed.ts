@@ -12,31 +12,14 @@ import { addDoc, collection } from 'firebase/firestore/lite';
 
 import { startServer } from '../backend/src/server';
 import { addObjectToCollection, getCarById, isReferenceInto, registerUser } from '../src/store/ListingStore';
-import type { CarListingFields, NewListing, PaymentDetails, PhotoRecord } from '../src/store/records';
+import type { CarListingFields, NewListing, PhotoRecord } from '../src/store/records';
 import { configureBackend, services } from '../src/store/services';
+import { payWithTestCard } from '../src/test/testPayments';
 import { ensureWebBuild, root } from './web-build.mjs';
 
 const adCount = 2000;
 const featuredCount = 10;
 const pages = 20;
-
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function paidFee(origin: string, price: number, premium: boolean): Promise<PaymentDetails> {
-  const amount = (Math.round(Number(((price / 3.75) * (premium ? 2 : 1)).toFixed(6))) / 100).toFixed(2);
-  const order = await postJson(`${origin}/payments/v1/orders`, { amount });
-  const captured = await postJson(`${origin}/payments/v1/orders/${String(order.id)}/capture`, {
-    cardNumber: '4242424242424242',
-    expiry: '12/34',
-    cvc: '123',
-  });
-  return { ...captured, status: 'COMPLETED', orderId: order.id } as PaymentDetails;
-}
 
 function carRecord(n: number, premium: boolean): NewListing<CarListingFields> {
   return {
@@ -71,7 +54,7 @@ function jpeg(): string {
 async function seed(origin: string) {
   await registerUser({ name: 'Bench', email: 'bench@example.com', password: 'secret-123', rePassword: 'secret-123' });
   const first = carRecord(0, true);
-  const ref = await addObjectToCollection({ ...first, image: [{ path: jpeg() }], paymentDetails: await paidFee(origin, first.price, true) }, 'carsItems');
+  const ref = await addObjectToCollection({ ...first, image: [{ path: jpeg() }], paymentDetails: await payWithTestCard(origin, first.price, true) }, 'carsItems');
   if (!isReferenceInto(ref, 'carsItems')) throw ref;
   const stored = await getCarById(ref.id);
   if (!stored || stored instanceof Error) throw new Error('the first bench ad cannot be read');
@@ -86,7 +69,7 @@ async function seed(origin: string) {
       const created = base + n * 60_000;
       await addDoc(collection(services().db, 'carsItems'), {
         ...record,
-        paymentDetails: await paidFee(origin, record.price, record.premium),
+        paymentDetails: await payWithTestCard(origin, record.price, record.premium),
         owner,
         imageUrl: [photo],
         created,

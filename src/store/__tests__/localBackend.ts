@@ -13,10 +13,10 @@ import type {
   GeneralListingFields,
   ListingCollection,
   NewListing,
-  PaymentDetails,
   PhotoRecord,
 } from '../records';
 import { configureBackend, services } from '../services';
+import { payWithTestCard } from '../../test/testPayments';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
 export type TestBackend = { origin: string; close(): Promise<void> };
@@ -40,6 +40,10 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
 }
 
+/** Pays an ad's fee on the test backend with the test card. */
+export const paidFee = (backend: TestBackend, price: number, premium: boolean) =>
+  payWithTestCard(backend.origin, price, premium);
+
 export type Account = { email: string; password: string; name: string; uid: string };
 
 /** Registers a fresh account; it stays signed in. */
@@ -52,34 +56,6 @@ export async function newAccount(name: string): Promise<Account> {
 
 export async function signInAs(account: Account): Promise<void> {
   if (getUser()?.uid !== account.uid) await loginWithEmail(account.email, account.password);
-}
-
-/** The listing fee the backend expects: price in SAR / 3.75, 1 % or 2 %, cents rounded half up. */
-export function feeFor(price: number, premium: boolean): string {
-  const cents = (price / 3.75) * (premium ? 2 : 1);
-  return (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
-}
-
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** Pays an ad's fee with the test card, as the payment page does, and returns its completion message. */
-export async function paidFee(backend: TestBackend, price: number, premium: boolean): Promise<PaymentDetails> {
-  const order = await postJson(`${backend.origin}/payments/v1/orders`, { amount: feeFor(price, premium) });
-  const captured = await postJson(`${backend.origin}/payments/v1/orders/${String(order.id)}/capture`, {
-    cardNumber: '4242424242424242',
-    expiry: '12/34',
-    cvc: '123',
-  });
-  return { ...captured, status: 'COMPLETED', orderId: order.id };
 }
 
 export function carRecord(overrides: Partial<NewListing<CarListingFields>> = {}): NewListing<CarListingFields> {
@@ -130,7 +106,7 @@ export async function postAd(
   record: NewListing<CarListingFields> | NewListing<GeneralListingFields>,
   collectionName: ListingCollection,
 ): Promise<string> {
-  const paymentDetails = await paidFee(backend, record.price, record.premium);
+  const paymentDetails = await payWithTestCard(backend.origin, record.price, record.premium);
   const image = record.image.length > 0 ? record.image : [{ path: dataUrl(jpegBytes(600)) }];
   const result = await addObjectToCollection({ ...record, image, paymentDetails }, collectionName);
   if (!isReferenceInto(result, collectionName)) throw result;
@@ -151,7 +127,7 @@ export async function storeAd(
   const owner = getUser()?.uid;
   if (!owner) throw new Error('sign in first');
   const price = record.price;
-  const paymentDetails = await paidFee(backend, price, record.premium === true);
+  const paymentDetails = await payWithTestCard(backend.origin, price, record.premium === true);
   const ref = await addDoc(collection(services().db, collectionName), {
     ...record,
     paymentDetails,
