@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRightToLeft } from '../localization/layoutDirection';
+import { BackgroundPicture } from '../ui/BackgroundPicture';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
@@ -27,13 +27,7 @@ type LayoutProps = {
 /** The look the sign-in, reset and registration screens share: picture, back button, logo. */
 export function AuthLayout({ onBack, children }: LayoutProps) {
   return (
-    <ImageBackground
-      source={require('../../assets/BackgroundImage.png')}
-      style={styles.background}
-      resizeMode="cover"
-      // The web build would otherwise draw the picture at its own pixel size.
-      imageStyle={styles.picture}
-    >
+    <BackgroundPicture>
       <SafeAreaView style={styles.safeArea}>
         {onBack ? (
           <Pressable
@@ -66,7 +60,7 @@ export function AuthLayout({ onBack, children }: LayoutProps) {
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>
-    </ImageBackground>
+    </BackgroundPicture>
   );
 }
 
@@ -148,8 +142,6 @@ export function AuthButton({ children, onPress }: { children: string; onPress: (
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
-  background: { flex: 1, backgroundColor: colors.white },
   safeArea: { flex: 1, padding: '5%' },
   fill: { flex: 1 },
   back: {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { applyLanguage } from '../localization/applyLanguage';
 import { languageOf, readLanguagePreference } from '../localization/LanguagePreference';
 import { onAuthStateChanged } from '../store/ListingStore';
-import { colors } from '../ui/theme';
+import { BackgroundPicture } from '../ui/BackgroundPicture';
 import type { RootScreenProps } from './routes';
 
 /** How long the logo shows before the splash asks who is signed in. */
@@ -44,27 +44,13 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
   }, [navigation]);
 
   return (
-    <ImageBackground
-      source={require('../../assets/BackgroundImage.png')}
-      style={styles.background}
-      resizeMode="cover"
-      // The web build would otherwise draw the picture at its own pixel size.
-      imageStyle={styles.picture}
-      testID="splash"
-    >
+    <BackgroundPicture style={styles.content} testID="splash">
       <Image source={require('../../assets/appnewlogo.png')} style={styles.logo} />
-    </ImageBackground>
+    </BackgroundPicture>
   );
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
-  background: {
-    flex: 1,
-    padding: '5%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
+  content: { padding: '5%', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100, resizeMode: 'contain' },
 });
