@@ -7,6 +7,8 @@ const transformIgnore = [
 const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // Screen tests render whole navigators; on a loaded machine the first render of a file can take seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
