@@ -24,6 +24,8 @@ export type AuthService = {
   /** the uid of a valid ID token, or null */
   verifyIdToken(token: string): string | null;
   createAccount(email: string, password: string): Promise<string>;
+  /** the uid of the account with this address, if there is one */
+  uidOf(email: string): string | undefined;
 };
 
 const TOKEN_SECONDS = 3600;
@@ -457,5 +459,6 @@ export function createAuthService(opts: AuthOptions): AuthService {
     handle,
     verifyIdToken,
     createAccount: async (email, password) => (await createAccount(email, password)).uid,
+    uidOf: (email) => q.byEmail.get(readEmail(email))?.uid,
   };
 }

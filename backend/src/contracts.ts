@@ -58,7 +58,8 @@ export type PaymentService = {
 
 /** What the demo seed may do; plain JS values are stored as Firestore values. */
 export type SeedApi = {
-  createAccount(email: string, password: string): Promise<string>;
+  /** The uid of the account with this address, made when missing: a start cut short may have made it already. */
+  accountFor(email: string, password: string): Promise<string>;
   /** Writes a document (a generated id when `id` is null) and returns its id. */
   writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
   /** Runs `write` as one database transaction: everything it stores is kept, or nothing. */

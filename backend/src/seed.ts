@@ -58,7 +58,7 @@ type SeededAd = { id: string; owner: string; created: number };
 
 export async function seedDemoData(api: SeedApi): Promise<void> {
   // the password hashes are computed off the main thread while the pictures are drawn
-  const accountsMade = Promise.all(demoAccounts.map((account) => api.createAccount(account.email, demoPassword(account))));
+  const accountsMade = Promise.all(demoAccounts.map((account) => api.accountFor(account.email, demoPassword(account))));
   const pictures = drawPictures();
   const uids = await accountsMade;
   api.transaction(() => writeMarket(api, uids, pictures));

@@ -151,7 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   if (options.seed !== false && firestore.isEmpty()) {
     await seedDemoData({
-      createAccount: (email, password) => auth.createAccount(email, password),
+      accountFor: async (email, password) => auth.uidOf(email) ?? auth.createAccount(email, password),
       writeDocument: (collection, id, fields) => {
         const values = (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields;
         const key = { coll: collection, id: id ?? autoId() };

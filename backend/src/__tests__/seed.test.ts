@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { addDoc, collection, doc, getDoc, getDocs, type Firestore } from 'firebase/firestore/lite';
 import { decode } from 'jpeg-js';
 
@@ -367,6 +367,26 @@ describe('seeding', () => {
       await expect(signInWithEmailAndPassword(auth, demoAccounts[2].email, demoPassword(demoAccounts[2]))).resolves.toBeDefined();
     } finally {
       await again.stop();
+    }
+  });
+
+  it('finishes on the next start when an earlier one stopped after making the demo accounts', async () => {
+    const cut = await startTestServer({ seed: false });
+    try {
+      const { auth } = cut.client();
+      const first = demoAccounts[0];
+      const { user } = await createUserWithEmailAndPassword(auth, first.email, demoPassword(first));
+      await signOut(auth);
+      await cut.restart({ seed: true, port: 0 });
+      const after = cut.client();
+      const found = await readMarket(after.db);
+      expect(found.cars.length).toBe(market.cars.length);
+      expect(found.cars.some((ad) => ad.owner === user.uid)).toBe(true);
+      for (const account of demoAccounts) {
+        await expect(signInWithEmailAndPassword(after.auth, account.email, demoPassword(account))).resolves.toBeDefined();
+      }
+    } finally {
+      await cut.stop();
     }
   });
 
