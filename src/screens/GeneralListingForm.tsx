@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { carCondition } from '../catalogue';
+import { carCondition, generalCategories } from '../catalogue';
 import { Strings } from '../localization/Strings';
 import type { GeneralListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
@@ -13,16 +13,15 @@ type Props = { sendNaviagtion?: (done: boolean) => void };
 
 export const animalsMarket = 'animals market';
 
-/** The six categories in the form's order; the label is read in the language in force. */
+/** The form lists the categories in its own order, not the feed's. */
+const formOrder = ['devices', 'products', 'furniture', 'parts', 'service', animalsMarket];
+
+/** The category choices, labelled in the language in force. */
 function categoryOptions() {
-  return [
-    { label: Strings.devices, value: 'devices' },
-    { label: Strings.products, value: 'products' },
-    { label: Strings.furniture, value: 'furniture' },
-    { label: Strings.parts, value: 'parts' },
-    { label: Strings.service, value: 'service' },
-    { label: Strings.animalMarket, value: animalsMarket },
-  ];
+  return formOrder.map((value) => {
+    const category = generalCategories.find((c) => c.value === value)!;
+    return { label: Strings[category.labelKey], value };
+  });
 }
 
 const firstShow = {

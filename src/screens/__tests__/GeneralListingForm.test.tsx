@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import GeneralListingForm from '../GeneralListingForm';
 import {
@@ -90,6 +91,20 @@ describe('GeneralListingForm checks, in order', () => {
     expect(await screen.findByText('PAY 7.5 SAR')).toBeTruthy();
     expect(screen.getByText('PAY 15 SAR')).toBeTruthy();
   });
+});
+
+it('offers the six categories in the order of the form, labelled by their texts', () => {
+  render(<GeneralListingForm />);
+  fireEvent.press(screen.getByRole('button', { name: 'Category' }));
+  const rows = (screen.UNSAFE_getAllByType(FlatList).at(-1)!.props as { data: { label: string; value: string }[] }).data;
+  expect(rows.map((row) => [row.label, row.value])).toEqual([
+    ['Devices', 'devices'],
+    ['Products', 'products'],
+    ['Furniture', 'furniture'],
+    ['Parts', 'parts'],
+    ['Service', 'service'],
+    ['Animals Markert', 'animals market'],
+  ]);
 });
 
 describe('GeneralListingForm and "animals market"', () => {
