@@ -1,5 +1,5 @@
 // Prints how long a server start takes on an empty data folder, with and without the demo seed.
-// npx tsx backend/bench/seed.ts
+// npm run bench:seed
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,7 +1,8 @@
 // Cloud Storage REST subset the Firebase SDK speaks: multipart and resumable uploads, metadata,
-// downloads by token, delete and list. Metadata lives in the database, bytes in <dataDir>/storage.
+// downloads by token and list. Metadata lives in the database, bytes in <dataDir>/storage.
 // The access rules are those of storage.rules: photos go to upload/{file}, written once by a
-// signed-in user, images only, at most 10 MB; a download needs the file's token.
+// signed-in user, images only, at most 10 MB, never changed or deleted after; a download needs
+// the file's token.
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import {
   appendFileSync,
@@ -116,7 +117,6 @@ export function createStorageService(opts: ServiceOptions): StorageService {
        (bucket, name, generation, content_type, size, md5, token, owner, created, updated, metadata, file)
      VALUES (@bucket, @name, @generation, @content_type, @size, @md5, @token, @owner, @created, @updated, @metadata, @file)`,
   );
-  const deleteObject = db.prepare<[string, string]>('DELETE FROM storage_objects WHERE bucket = ? AND name = ?');
   const listNames = db.prepare<[string, string], { name: string }>(
     'SELECT name FROM storage_objects WHERE bucket = ? AND name >= ? ORDER BY name',
   );
@@ -412,16 +412,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       sendJson(res, 200, toResource(row));
       return;
     }
-    if (req.method === 'DELETE') {
-      if (!row) throw new HttpError(404, 'No such object.');
-      if (!caller.uid || row.owner !== caller.uid) throw denied();
-      deleteObject.run(bucket, name);
-      rmSync(join(objectsDir, row.file), { force: true });
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    if (req.method === 'PATCH' || req.method === 'PUT' || req.method === 'POST') {
+    if (req.method === 'DELETE' || req.method === 'PATCH' || req.method === 'PUT' || req.method === 'POST') {
       req.resume();
       if (!row) throw new HttpError(404, 'No such object.');
       throw denied();

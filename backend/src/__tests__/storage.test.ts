@@ -256,24 +256,23 @@ describe('access rules', () => {
     expect((await fetch(`${base()}/upload%2Fmissing.jpeg`, { headers: { 'X-Test-Uid': 'bob' } })).status).toBe(404);
   });
 
-  it('lets only the uploader delete a file', async () => {
+  it('changes and deletes nothing after the upload, not even for its uploader', async () => {
     const object = (await (await upload(freshName(), jpegBytes(10))).json()) as StoredObject;
     const path = `${base()}/${encodeURIComponent(object.name)}`;
-    expect((await fetch(path, { method: 'DELETE', headers: { 'X-Test-Uid': 'bob' } })).status).toBe(403);
-    expect((await fetch(path, { method: 'DELETE' })).status).toBe(403);
-    expect((await fetch(path, { method: 'DELETE', headers: { 'X-Test-Uid': 'alice' } })).status).toBe(204);
-    expect((await media(object)).status).toBe(404);
-    expect((await fetch(path, { method: 'DELETE', headers: { 'X-Test-Uid': 'alice' } })).status).toBe(404);
-  });
-
-  it('changes no metadata after the upload', async () => {
-    const object = (await (await upload(freshName(), jpegBytes(10))).json()) as StoredObject;
-    const response = await fetch(`${base()}/${encodeURIComponent(object.name)}`, {
+    const patch = await fetch(path, {
       method: 'PATCH',
       headers: { 'X-Test-Uid': 'alice', 'Content-Type': 'application/json' },
       body: JSON.stringify({ contentType: 'text/html' }),
     });
-    expect(response.status).toBe(403);
+    expect(patch.status).toBe(403);
+    for (const uid of ['alice', 'bob', undefined]) {
+      const headers: Record<string, string> = uid ? { 'X-Test-Uid': uid } : {};
+      expect((await fetch(path, { method: 'DELETE', headers })).status).toBe(403);
+    }
+    const download = await media(object);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(`${base()}/upload%2Fmissing.jpeg`, { method: 'DELETE', headers: { 'X-Test-Uid': 'alice' } })).status).toBe(404);
   });
 });
 
