@@ -8,9 +8,7 @@ import type { CarListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
-import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
-
-type Props = { sendNaviagtion?: (done: boolean) => void };
+import { hasPrice, type ListingFormProps, useListingSubmit } from './posting/useListingSubmit';
 
 const firstShow = {
   brand: '',
@@ -53,7 +51,7 @@ export function carFormProblem(form: CarForm): string | null {
 }
 
 /** The form for a car ad; shown in the Post Ad tab and as the route `new_car`. */
-export default function CarListingForm({ sendNaviagtion }: Props) {
+export default function CarListingForm({ sendNaviagtion, payments }: ListingFormProps) {
   usePortraitLock();
   const [form, setForm] = useState<CarForm>(firstShow);
   const set = (change: Partial<CarForm>) => setForm((current) => ({ ...current, ...change }));
@@ -80,6 +78,7 @@ export default function CarListingForm({ sendNaviagtion }: Props) {
     }),
     resetFields: () => setForm(firstShow),
     sendNaviagtion,
+    payments,
   });
 
   return (

@@ -7,9 +7,7 @@ import type { GeneralListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
-import { hasPrice, useListingSubmit } from './posting/useListingSubmit';
-
-type Props = { sendNaviagtion?: (done: boolean) => void };
+import { hasPrice, type ListingFormProps, useListingSubmit } from './posting/useListingSubmit';
 
 export const animalsMarket = 'animals market';
 
@@ -51,7 +49,7 @@ export function generalFormProblem(form: GeneralForm): string | null {
 }
 
 /** The form for an ad of general goods, shown in the Post Ad tab. */
-export default function GeneralListingForm({ sendNaviagtion }: Props) {
+export default function GeneralListingForm({ sendNaviagtion, payments }: ListingFormProps) {
   usePortraitLock();
   const [form, setForm] = useState<GeneralForm>(firstShow);
   const set = (change: Partial<GeneralForm>) => setForm((current) => ({ ...current, ...change }));
@@ -74,6 +72,7 @@ export default function GeneralListingForm({ sendNaviagtion }: Props) {
     }),
     resetFields: () => setForm(firstShow),
     sendNaviagtion,
+    payments,
   });
 
   return (

@@ -11,6 +11,7 @@ import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import CarListingForm from './CarListingForm';
 import GeneralListingForm from './GeneralListingForm';
+import { newPaymentMemory } from './posting/useListingSubmit';
 
 type Props = BottomTabScreenProps<MainTabParamList, string>;
 
@@ -21,6 +22,8 @@ export default function PostAdScreen({ navigation }: Props) {
   useIsFocused();
   const [cars, setCars] = useState(true);
   const [general, setGeneral] = useState(false);
+  // Shared by both forms and kept while the tab lives, so a paid fee outlives a form switch.
+  const [payments] = useState(newPaymentMemory);
 
   // Called with true once an ad is stored: back to the first tab, the home feed. The tab is
   // found by its place, not its title, so this works whatever the language was when the
@@ -61,8 +64,8 @@ export default function PostAdScreen({ navigation }: Props) {
           <Choice caption={Strings.general} active={general} onPress={() => choose(false)} testID="post-tab-general" />
         </View>
       </View>
-      {cars ? <CarListingForm sendNaviagtion={sendNaviagtion} /> : null}
-      {!cars && general ? <GeneralListingForm sendNaviagtion={sendNaviagtion} /> : null}
+      {cars ? <CarListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
+      {!cars && general ? <GeneralListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
     </View>
   );
 }

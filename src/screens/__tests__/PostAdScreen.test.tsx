@@ -85,6 +85,75 @@ describe('PostAdScreen', () => {
     expect(screen.getByLabelText('Phone Number').props.value).toBe('');
   });
 
+  function fillCarForm() {
+    choose('Car Brand', 'BMW');
+    choose('Select Model', '3-Series');
+    choose('Year', '2019');
+    choose('Types of Gear', 'Auto');
+    choose('Condition', 'Used');
+    type('Mileage (km)', '42000');
+    choose('Fuel Type', 'Petrol');
+    choose('Buy or Bid', 'Buy');
+    type('Price', '900');
+    type('Phone Number', '0551234567');
+    choose('Country', 'Saudi Arabia');
+    choose('City', 'Riyadh');
+  }
+
+  function fillGeneralForm(price: string) {
+    type('Title', 'Sofa');
+    choose('Category', 'Furniture');
+    choose('Condition', 'Used');
+    choose('Buy or Bid', 'Buy');
+    type('Price', price);
+    type('Phone Number', '0551234567');
+    choose('Country', 'Saudi Arabia');
+    choose('City', 'Riyadh');
+  }
+
+  /** A car ad paid with ORDER1 whose store failed; the payment view is closed again. */
+  async function paidCarAdNotStored() {
+    store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
+    renderTabs();
+    await screen.findByText('Car Brand');
+    await addPhotos();
+    fillCarForm();
+    submit();
+    fireEvent.press(await screen.findByText(/^PAY 9 SAR/));
+    await act(async () => webView.props?.onLoad?.());
+    await pagePosts(completedMessage('ORDER1'));
+    fireEvent.press(screen.getByText('CLOSE'));
+    fireEvent.press(screen.getByText('General'));
+    await addPhotos(1);
+  }
+
+  it('a fee paid on the car form whose ad failed to store pays for a general ad of the same fee', async () => {
+    await paidCarAdNotStored();
+    store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('generalItems'));
+    fillGeneralForm('900');
+    submit();
+    await act(async () => fireEvent.press(await screen.findByText(/^PAY 9 SAR/)));
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(2);
+    const [record, collection] = store.addObjectToCollection.mock.calls[1];
+    expect(collection).toBe('generalItems');
+    expect(record.paymentDetails.orderId).toBe('ORDER1');
+    await waitFor(() => expect(navigated.at(-1)).toBe(Strings.homeTitle));
+  });
+
+  it.each([
+    ['another fee', 'seller-1', '1800', /^PAY 18 SAR/],
+    ['another account', 'seller-2', '900', /^PAY 9 SAR/],
+  ])('a kept payment does not pay for %s: the payment page opens', async (_case, uid, price, caption) => {
+    await paidCarAdNotStored();
+    store.getUser.mockReturnValue({ uid, email: `${uid}@example.com` });
+    fillGeneralForm(price);
+    submit();
+    fireEvent.press(await screen.findByText(caption));
+    await act(async () => webView.props?.onLoad?.());
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('payment-web-view')).toBeTruthy();
+  });
+
   it.each(['en', 'ar'] as const)('after a stored ad shows the home tab (%s)', async (language) => {
     setLanguage(language);
     store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));

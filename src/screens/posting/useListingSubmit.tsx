@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { addObjectToCollection, isReferenceInto } from '../../store/ListingStore';
+import { addObjectToCollection, getUser, isReferenceInto } from '../../store/ListingStore';
 import type {
   CarListingFields,
   GeneralListingFields,
@@ -29,7 +29,12 @@ type Options<R> = {
   /** returns every field of the form to its first-show state */
   resetFields: () => void;
   sendNaviagtion?: (done: boolean) => void;
+  /** the payments to share with the other form; without it the form keeps its own */
+  payments?: PaymentMemory;
 };
+
+/** What the Post Ad tab gives either form. */
+export type ListingFormProps = Pick<Options<unknown>, 'sendNaviagtion' | 'payments'>;
 
 /** A price counts as given when it is a number above 0. */
 export function hasPrice(price: number | undefined): price is number {
@@ -37,6 +42,20 @@ export function hasPrice(price: number | undefined): price is number {
 }
 
 type Fee = { amount: string; premium: boolean };
+
+/**
+ * The payments of the Post Ad tab: the order id of every payment whose ad is being stored or
+ * was stored, and a paid fee whose ad could not be stored, with the account that paid it.
+ * The tab keeps one for both forms, so a switch between them loses no payment.
+ */
+export type PaymentMemory = {
+  orders: Set<string>;
+  unstored: { details: PaymentDetails; fee: Fee; uid: string | undefined } | null;
+};
+
+export function newPaymentMemory(): PaymentMemory {
+  return { orders: new Set(), unstored: null };
+}
 
 const orderOf = (details: PaymentDetails) =>
   typeof details.orderId === 'string' ? details.orderId : JSON.stringify(details);
@@ -49,8 +68,8 @@ const orderOf = (details: PaymentDetails) =>
  * stored, is kept, and a repeated message for it is ignored. A store that fails forgets the
  * order id, so the page can send the same payment again and the ad is stored without a
  * second payment. A payment whose ad could not be stored is also kept after the payment view
- * is closed: the next submit that chooses the same fee stores the ad with it instead of
- * asking for the fee again.
+ * is closed, and after a switch to the other form: the next submit of the same account that
+ * chooses the same fee stores the ad with it instead of asking for the fee again.
  */
 export function useListingSubmit<R extends NewListing<CarListingFields> | NewListing<GeneralListingFields>>(
   options: Options<R>,
@@ -61,8 +80,8 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
   const [paymentShown, setPaymentShown] = useState(false);
   const [fee, setFee] = useState<Fee>({ amount: '0', premium: false });
   const busy = useRef(false);
-  const orders = useRef(new Set<string>());
-  const unstored = useRef<{ details: PaymentDetails; fee: Fee } | null>(null);
+  const ownPayments = useRef<PaymentMemory>(newPaymentMemory());
+  const payments = options.payments ?? ownPayments.current;
 
   // The store call can finish after later draws; it must see the form as it is then.
   const latest = useRef({ options, photos, fee });
@@ -112,8 +131,13 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     if (sheetPrice === null) return;
     const chosen = { amount: feeAmount(sheetPrice, choice), premium: choice === 'featured' };
     setSheetPrice(null);
-    const paid = unstored.current;
-    if (paid && paid.fee.amount === chosen.amount && paid.fee.premium === chosen.premium) {
+    const paid = payments.unstored;
+    if (
+      paid &&
+      paid.uid === getUser()?.uid &&
+      paid.fee.amount === chosen.amount &&
+      paid.fee.premium === chosen.premium
+    ) {
       void store(paid.details, paid.fee);
       return;
     }
@@ -127,15 +151,15 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
   };
 
   const completed = (details: PaymentDetails) => {
-    if (orders.current.has(orderOf(details))) return;
+    if (payments.orders.has(orderOf(details))) return;
     showAlert('Transaction completed');
     void store(details, latest.current.fee);
   };
 
   const store = async (details: PaymentDetails, paidFee: Fee) => {
     const order = orderOf(details);
-    if (orders.current.has(order)) return;
-    orders.current.add(order);
+    if (payments.orders.has(order)) return;
+    payments.orders.add(order);
     const form = latest.current;
     const record = form.options.buildRecord({
       image: form.photos,
@@ -150,13 +174,13 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       stored = false;
     }
     if (!stored) {
-      orders.current.delete(order);
-      unstored.current = { details, fee: paidFee };
+      payments.orders.delete(order);
+      payments.unstored = { details, fee: paidFee, uid: getUser()?.uid };
       showAlert('Error');
       busy.current = false;
       return;
     }
-    unstored.current = null;
+    payments.unstored = null;
     latest.current.options.resetFields();
     setPhotos([]);
     showAlert('Your Item is added!');
