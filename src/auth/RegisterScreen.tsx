@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { registerUser } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthPrompt, AuthTitle } from './AuthLayout';
-import { messageForError, RegisterErrorMessages } from './errorMessages';
+import { isProfileWriteFailure, messageForError, profileNotSavedMessage, RegisterErrorMessages } from './errorMessages';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const [name, setName] = useState('');
@@ -29,7 +29,9 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'register
         navigation.replace('home');
       },
       (error: unknown) => {
-        const message = messageForError(RegisterErrorMessages, error);
+        const message =
+          messageForError(RegisterErrorMessages, error) ??
+          (isProfileWriteFailure(error) ? profileNotSavedMessage : undefined);
         if (message) showAlert(message);
       },
     );

@@ -23,10 +23,26 @@ export const RegisterErrorMessages: ErrorMessageTable = {
   'auth/network-request-failed': networkFailed,
 };
 
+/**
+ * Shown by the registration screen when the account was made but its profile could not be
+ * written (a failure whose code is not the account service's "auth/..."). Trying again writes
+ * the profile of the account that is now signed in.
+ */
+export const profileNotSavedMessage = 'Your account is made, but your name could not be saved! Please try again.';
+
+/** Whether a registration failed at the profile write, after the account was made. */
+export function isProfileWriteFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  return typeof code === 'string' && !code.startsWith('auth/');
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 /** The table's message for a failure's code, or undefined for a code outside it (or none). */
 export function messageForError(table: ErrorMessageTable, error: unknown): string | undefined {
-  const code =
-    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = codeOf(error);
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code)
     ? table[code]
     : undefined;

@@ -584,7 +584,9 @@ export async function removeObjectFromCollection(record: { collection: string; o
  * Creates an account (which signs it in), then its profile with exactly `email` and `name`.
  * Resolves with the new account once the profile is written. Rejects with the service's error
  * (code "auth/...") and writes nothing when the account cannot be created; rejects with the
- * write's error when the profile cannot be written (the account then exists, signed in).
+ * write's error (a code outside "auth/") when the profile cannot be written: the account then
+ * exists, signed in. Trying again mends that: an address already in use by the account signed
+ * in here, which has no profile yet, gets its profile now and completes as a registration.
  */
 export async function registerUser(record: {
   name: string;
@@ -593,9 +595,29 @@ export async function registerUser(record: {
   rePassword?: string;
 }): Promise<{ user: AuthUser }> {
   const { auth } = services();
-  const credential = await createUserWithEmailAndPassword(auth, record.email, record.password);
-  await setDoc(documentIn(collections.users, credential.user.uid), { email: record.email, name: record.name });
-  return { user: toAuthUser(credential.user) };
+  let user: User;
+  try {
+    user = (await createUserWithEmailAndPassword(auth, record.email, record.password)).user;
+  } catch (error) {
+    const unfinished = await withoutProfile(error, record.email);
+    if (!unfinished) throw error;
+    user = unfinished;
+  }
+  await setDoc(documentIn(collections.users, user.uid), { email: record.email, name: record.name });
+  return { user: toAuthUser(user) };
+}
+
+/** The signed-in account of this address when an earlier registration left it without a profile. */
+async function withoutProfile(error: unknown, email: string): Promise<User | null> {
+  const current = services().auth.currentUser;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code !== 'auth/email-already-in-use' || !current?.email) return null;
+  if (current.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  try {
+    return (await getDoc(documentIn(collections.users, current.uid))).exists() ? null : current;
+  } catch {
+    return null;
+  }
 }
 
 /** Signs an account in. Rejects with the service's error (it has a `code`). */

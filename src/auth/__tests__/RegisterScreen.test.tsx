@@ -1,8 +1,8 @@
-import { fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { registerUser } from '../../store/ListingStore';
-import { RegisterErrorMessages } from '../errorMessages';
+import { profileNotSavedMessage, RegisterErrorMessages } from '../errorMessages';
 import RegisterScreen from '../RegisterScreen';
 import { fakeNavigation, screenProps } from './fakeNavigation';
 
@@ -110,14 +110,19 @@ describe('RegisterScreen (store stubbed)', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('short');
   });
 
-  it('shows nothing when the profile write fails after the account was made', async () => {
-    register.mockRejectedValue(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+  it.each([
+    ['the profile write fails after the account was made', 'permission-denied', [profileNotSavedMessage]],
+    ['the profile write cannot reach the server', 'unavailable', [profileNotSavedMessage]],
+    ['the account service answers a code outside the table', 'auth/internal-error', []],
+  ])('when %s it shows %j and keeps the fields', async (_case, code, alerts) => {
+    register.mockRejectedValue(Object.assign(new Error('refused'), { code }));
     const navigation = await renderRegister();
     fill(['Sam', 'sam@example.com', 'secret1', 'secret1']);
     fireEvent.press(screen.getByText('Sign up'));
     await waitFor(() => expect(register).toHaveBeenCalled());
-    await Promise.resolve();
-    expect(alertSpy).not.toHaveBeenCalled();
+    await act(async () => Promise.resolve());
+    expect(alertTexts()).toEqual(alerts);
     expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Name').props.value).toBe('Sam');
   });
 });

@@ -54,6 +54,32 @@ describe('registerUser', () => {
   });
 });
 
+describe('registerUser after a profile write that failed', () => {
+  it('rejects with a code outside auth/, and trying again writes the profile of the signed-in account', async () => {
+    const email = `half-${Date.now()}@example.com`;
+    // a name over the document size limit makes the profile write fail after the account exists
+    const tooLong = 'x'.repeat(1_100_000);
+    const failed = await registerUser({ name: tooLong, email, password: 'secret-123' }).catch((error: unknown) => error);
+    expect(failed).toMatchObject({ code: expect.not.stringMatching(/^auth\//) });
+    const uid = getUser()?.uid ?? '';
+    expect(getUser()?.email).toBe(email);
+    expect(await storedProfile(uid)).toBeUndefined();
+
+    await expect(registerUser({ name: 'Intruder', email: first.email, password: 'secret-123' })).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    expect(getUser()?.uid).toBe(uid);
+
+    const result = await registerUser({ name: 'Huda', email: email.toUpperCase(), password: 'secret-123' });
+    expect(result.user).toEqual({ uid, email });
+    expect(await storedProfile(uid)).toEqual({ email: email.toUpperCase(), name: 'Huda' });
+    await expect(registerUser({ name: 'Again', email, password: 'secret-123' })).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    expect(await storedProfile(uid)).toEqual({ email: email.toUpperCase(), name: 'Huda' });
+  });
+});
+
 describe('signing in and out', () => {
   it('signs in with the right password, reports the change, and signs out', async () => {
     await logOut();
