@@ -5,17 +5,7 @@ import RootStack from '../RootStack';
 
 // Every store call stays pending: this test only looks at how texts are drawn.
 jest.mock('../../store/ListingStore', () =>
-  new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        if (name === '__esModule') return true;
-        if (name === 'getUser') return () => null;
-        if (name === 'onAuthStateChanged') return () => () => undefined;
-        return () => new Promise(() => undefined);
-      },
-    },
-  ),
+  jest.requireActual<typeof import('./pendingStore')>('./pendingStore').pendingStoreModule(),
 );
 
 type HostNode = { type: unknown; props: Record<string, unknown> };

@@ -10,6 +10,11 @@ import { routeNames } from '../routes';
 import { shareApp } from '../share';
 import { storeListingLink } from '../settings';
 
+// The tabs draw the real feed; its store calls stay pending instead of reaching a server.
+jest.mock('../../store/ListingStore', () =>
+  jest.requireActual<typeof import('./pendingStore')>('./pendingStore').pendingStoreModule(),
+);
+
 type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
 
 afterEach(() => {
