@@ -10,6 +10,7 @@
  * - rejected: the promise rejects with the service's error.
  * Screens tell a list from an error with Array.isArray(result).
  */
+import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged as watchAuthState,
@@ -610,8 +611,7 @@ export async function registerUser(record: {
 /** The signed-in account of this address when an earlier registration left it without a profile. */
 async function withoutProfile(error: unknown, email: string): Promise<User | null> {
   const current = services().auth.currentUser;
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (code !== 'auth/email-already-in-use' || !current?.email) return null;
+  if (!(error instanceof FirebaseError) || error.code !== 'auth/email-already-in-use' || !current?.email) return null;
   if (current.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   try {
     return (await getDoc(documentIn(collections.users, current.uid))).exists() ? null : current;
