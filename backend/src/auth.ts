@@ -16,6 +16,8 @@ export type AuthOptions = {
   /** prints a line for the person running the server (reset codes) */
   announce(line: string): void;
   origin(req: IncomingMessage): string;
+  /** custom claims that go into an account's ID tokens */
+  claimsOf?(uid: string): Record<string, unknown>;
 };
 
 export type AuthService = {
@@ -23,6 +25,8 @@ export type AuthService = {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   /** the uid of a valid ID token, or null */
   verifyIdToken(token: string): string | null;
+  /** the custom claims of a valid ID token (as it was issued), or null */
+  idTokenClaims(token: string): Record<string, unknown> | null;
   createAccount(email: string, password: string): Promise<string>;
   /** the uid of the account with this address, if there is one */
   uidOf(email: string): string | undefined;
@@ -122,28 +126,36 @@ export function createAuthService(opts: AuthOptions): AuthService {
     return `${head}.${body}.${b64url(mac)}`;
   }
 
-  function verifyIdToken(token: string): string | null {
+  function verifiedPayload(token: string): Record<string, unknown> | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const mac = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
     const given = Buffer.from(parts[2], 'base64url');
     if (given.length !== mac.length || !timingSafeEqual(given, mac)) return null;
-    let payload: { user_id?: unknown; exp?: unknown; iat?: unknown };
+    let payload: Record<string, unknown>;
     try {
       payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
     } catch {
       return null;
     }
+    if (typeof payload !== 'object' || payload === null) return null;
     if (typeof payload.user_id !== 'string' || typeof payload.exp !== 'number' || typeof payload.iat !== 'number') return null;
     if (payload.exp * 1000 <= Date.now()) return null;
     const account = q.byUid.get(payload.user_id);
     if (!account || payload.iat < account.valid_since) return null;
-    return account.uid;
+    return payload;
+  }
+
+  function verifyIdToken(token: string): string | null {
+    const payload = verifiedPayload(token);
+    return payload ? (payload.user_id as string) : null;
   }
 
   function issueTokens(account: Account) {
     const now = Math.floor(Date.now() / 1000);
     const idToken = sign({
+      // custom claims first: the reserved ones below always win
+      ...opts.claimsOf?.(account.uid),
       iss: ISSUER,
       aud: 'vennuro-local',
       auth_time: now,
@@ -458,6 +470,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
   return {
     handle,
     verifyIdToken,
+    idTokenClaims: verifiedPayload,
     createAccount: async (email, password) => (await createAccount(email, password)).uid,
     uidOf: (email) => q.byEmail.get(readEmail(email))?.uid,
   };

@@ -4,8 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
-/** Who is calling: the uid from a token the server has verified, or null. */
-export type Caller = { uid: string | null };
+/** Who is calling: the uid from a token the server has verified, or null; `moderator` from its claims. */
+export type Caller = { uid: string | null; moderator?: boolean };
 
 /**
  * Answers a request when it belongs to the service and returns true; returns false to let

@@ -1,7 +1,7 @@
-// npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed]
+// npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]...
 import { startServer, type ServerOptions } from './server';
 
-const USAGE = 'Usage: npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed]';
+const USAGE = 'Usage: npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]...';
 
 function parseArgs(argv: string[]): ServerOptions {
   const options: ServerOptions = { port: 9099, seed: true };
@@ -30,6 +30,9 @@ function parseArgs(argv: string[]): ServerOptions {
         break;
       case '--no-seed':
         options.seed = false;
+        break;
+      case '--moderator':
+        options.moderators = [...(options.moderators ?? []), value()];
         break;
       default:
         throw new Error(`Unknown option ${name}.`);

@@ -12,6 +12,7 @@ import { AccessRules } from './firestore/rules';
 import { autoId, createFirestoreService } from './firestore/service';
 import { HttpError, sendError } from './http';
 import { createPaymentService } from './payments';
+import { createRoles } from './roles';
 import { seedDemoData } from './seed';
 import { serveStatic } from './static';
 import { createStorageService } from './storage';
@@ -27,6 +28,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** failed sign-ins of one address allowed within the window (default from the environment) */
   signInLimit?: SignInLimit;
+  /** addresses whose accounts get the moderator role at this start (when they exist) */
+  moderators?: string[];
 };
 
 export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
@@ -77,8 +80,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? `${displayHost}:${port}`}`;
 
+  const roles = createRoles(db);
   const auth = createAuthService({
     db,
+    claimsOf: roles.claimsOf,
     secret: folder.secret,
     limit: options.signInLimit ?? signInLimitFromEnv(),
     announce: log,
@@ -111,8 +116,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const token = bearer(req);
     const caller: Caller = { uid: null };
     if (token !== undefined) {
-      caller.uid = auth.verifyIdToken(token);
-      if (!caller.uid) throw new HttpError(401, 'The ID token is not valid or has expired; sign in again.', 'UNAUTHENTICATED');
+      const claims = auth.idTokenClaims(token);
+      if (!claims) throw new HttpError(401, 'The ID token is not valid or has expired; sign in again.', 'UNAUTHENTICATED');
+      caller.uid = claims.user_id as string;
+      caller.moderator = claims.moderator === true;
     }
     for (const handle of services) if (await handle(req, res, url, caller)) return;
     serveStatic(distDir, req, res, url);
@@ -165,6 +172,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       payments,
       origin: url.slice(0, -1),
     });
+  }
+
+  for (const email of options.moderators ?? []) {
+    let uid: string | undefined;
+    try {
+      uid = auth.uidOf(email);
+    } catch {
+      uid = undefined;
+    }
+    if (uid) roles.grantModerator(uid);
+    else log(`--moderator ${email}: no account has this address; nothing was granted.`);
   }
 
   return {

@@ -1,15 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Strings } from '../localization/Strings';
 import { isGeneralListing, type Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { alignToEnd, Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
+/** What the list of the user's own ads lets the owner do with each ad. */
+export type OwnAdActions = {
+  onDelete: (item: Listing) => void;
+  onEdit: (item: Listing) => void;
+  /** marks the ad sold, or for sale again when it is sold */
+  onToggleSold: (item: Listing) => void;
+};
+
 type Props = {
   item: Listing;
-  /** Given only by the list of the user's own ads: draws the delete control. */
-  onDelete?: (item: Listing) => void;
+  /** Given only by the list of the user's own ads: draws the delete, edit and sold controls. */
+  own?: OwnAdActions;
 };
 
 const locationPin = require('../../assets/locationImg.png');
@@ -29,10 +38,12 @@ function condition(item: Listing): string | undefined {
 }
 
 /** One ad in any list; a tap opens its detail screen with the whole record. */
-export function ListingCard({ item, onDelete }: Props) {
+export function ListingCard({ item, own }: Props) {
   const navigation = useNavigation();
   const photo = item.imageUrl?.[0]?.url;
   const fuel = isGeneralListing(item) ? undefined : item.fuelType;
+  const sold = typeof item.soldAt === 'number';
+  const hidden = item.hiddenAt !== undefined && item.hiddenAt !== null;
 
   return (
     <Pressable
@@ -55,16 +66,54 @@ export function ListingCard({ item, onDelete }: Props) {
         </View>
         {photo ? <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" /> : null}
       </View>
-      {condition(item) === 'new' ? (
-        <View style={styles.badge} testID="badge-new">
-          <Text style={styles.badgeText}>new</Text>
+      {own ? (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={Strings.editAd}
+            onPress={() => own.onEdit(item)}
+            style={styles.action}
+            testID="edit-ad"
+            hitSlop={4}
+          >
+            <Icon name="ios-create-outline" size={16} color={colors.accent} />
+            <Text style={styles.actionText}>{Strings.editAd}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={sold ? Strings.markAsForSale : Strings.markAsSold}
+            onPress={() => own.onToggleSold(item)}
+            style={styles.action}
+            testID={sold ? 'mark-as-for-sale' : 'mark-as-sold'}
+            hitSlop={4}
+          >
+            <Icon name="ios-checkmark-circle-outline" size={16} color={colors.accent} />
+            <Text style={styles.actionText}>{sold ? Strings.markAsForSale : Strings.markAsSold}</Text>
+          </Pressable>
         </View>
       ) : null}
-      {onDelete ? (
+      <View style={styles.marks}>
+        {condition(item) === 'new' ? (
+          <View style={styles.badge} testID="badge-new">
+            <Text style={styles.badgeText}>new</Text>
+          </View>
+        ) : null}
+        {sold ? (
+          <View style={[styles.mark, styles.soldMark]} testID="sold-mark">
+            <Text style={styles.markText}>{Strings.soldMark}</Text>
+          </View>
+        ) : null}
+        {own && hidden ? (
+          <View style={[styles.mark, styles.hiddenMark]} testID="hidden-mark">
+            <Text style={styles.markText}>{Strings.hiddenMark}</Text>
+          </View>
+        ) : null}
+      </View>
+      {own ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete ad"
-          onPress={() => onDelete(item)}
+          onPress={() => own.onDelete(item)}
           style={styles.delete}
           hitSlop={4}
         >
@@ -93,16 +142,21 @@ const styles = StyleSheet.create({
   location: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   pin: { width: 20, height: 20, marginStart: 2 },
   photo: { width: 125, height: 100, borderRadius: 10, backgroundColor: colors.lightGray },
+  marks: { position: 'absolute', start: 10, top: 10, alignItems: 'flex-start' },
   badge: {
-    position: 'absolute',
-    start: 10,
-    top: 10,
     borderWidth: 1,
     borderColor: colors.success,
     paddingHorizontal: 3,
     borderRadius: 2,
   },
   badgeText: { fontSize: 8, color: colors.success },
+  mark: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1, marginTop: 4 },
+  soldMark: { backgroundColor: colors.danger },
+  hiddenMark: { backgroundColor: colors.gray },
+  markText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', marginStart: 16 },
+  actionText: { color: colors.accent, fontSize: 13, marginStart: 4 },
   delete: {
     position: 'absolute',
     top: '15%',

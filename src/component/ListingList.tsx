@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Listing } from '../store/records';
 import { colors } from '../ui/theme';
-import { ListingCard } from './ListingCard';
+import { ListingCard, type OwnAdActions } from './ListingCard';
 
 type Props = {
   /** The rows to draw, newest first. */
@@ -13,8 +13,8 @@ type Props = {
   /** Pull to refresh: shown while `refreshing`; the gesture calls `onRefresh`. */
   refreshing?: boolean;
   onRefresh?: () => void;
-  /** Own-ads lists pass the deletion step; the cards then show their delete control. */
-  onDelete?: (item: Listing) => void;
+  /** Own-ads lists pass what the owner may do; the cards then show their controls. */
+  own?: OwnAdActions;
   ListHeaderComponent?: ReactElement | null;
   ListEmptyComponent?: ReactElement | null;
   testID?: string;
@@ -28,7 +28,7 @@ export function ListingList({
   onEndReached,
   refreshing = false,
   onRefresh,
-  onDelete,
+  own,
   ListHeaderComponent,
   ListEmptyComponent,
   testID,
@@ -38,7 +38,7 @@ export function ListingList({
       testID={testID}
       data={data}
       keyExtractor={keyByPosition}
-      renderItem={({ item }) => <ListingCard item={item} onDelete={onDelete} />}
+      renderItem={({ item }) => <ListingCard item={item} own={own} />}
       initialNumToRender={5}
       maxToRenderPerBatch={5}
       windowSize={5}

@@ -37,3 +37,8 @@ export const getLanguage = (): LanguageCode => Strings.getLanguage();
 export function textIn(code: LanguageCode, key: StringKey): string {
   return tables[code][key];
 }
+
+/** A text with each of its {name} places filled in from `values`. */
+export function fillIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}

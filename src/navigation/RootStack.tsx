@@ -8,8 +8,10 @@ import ChooseLanguageScreen from '../localization/ChooseLanguageScreen';
 import LanguageSetupScreen from '../localization/LanguageSetupScreen';
 import { Strings } from '../localization/Strings';
 import CarListingForm from '../screens/CarListingForm';
+import EditListingScreen from '../screens/EditListingScreen';
 import KeywordSearchScreen from '../screens/KeywordSearchScreen';
 import ListingDetailScreen from '../screens/ListingDetailScreen';
+import ModerationScreen from '../screens/ModerationScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
@@ -31,6 +33,14 @@ const blueHeader = {
   headerTitleAllowFontScaling: false,
   headerBackTitleVisible: false,
 } as const;
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.headerStart} hitSlop={8}>
+      <Icon name="ios-arrow-back-outline" size={20} color={colors.white} />
+    </Pressable>
+  );
+}
 
 export default function RootStack() {
   return (
@@ -54,17 +64,7 @@ export default function RootStack() {
           ...blueHeader,
           // Read on every draw of the header, so the title follows the language in force.
           title: Strings.detailTitle,
-          headerLeft: () => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-              style={styles.headerStart}
-              hitSlop={8}
-            >
-              <Icon name="ios-arrow-back-outline" size={20} color={colors.white} />
-            </Pressable>
-          ),
+          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
           headerRight: () => (
             <Pressable
               accessibilityRole="button"
@@ -76,6 +76,24 @@ export default function RootStack() {
               <Icon name="ios-share-social-outline" size={20} color={colors.white} />
             </Pressable>
           ),
+        })}
+      />
+      <Stack.Screen
+        name="edit_ad"
+        component={EditListingScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: Strings.editAd,
+          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+        })}
+      />
+      <Stack.Screen
+        name="moderation"
+        component={ModerationScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: Strings.moderation,
+          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
         })}
       />
       <Stack.Screen

@@ -11,8 +11,7 @@ const screens = Object.fromEntries(routeNames.map((name) => [name, name])) as Re
   string | object
 >;
 
-screens.home_detail = {
-  path: 'home_detail',
+const adParam = {
   stringify: {
     itemId: (record: Listing) => `${isGeneralListing(record) ? 'general' : 'car'}:${record.id}`,
   },
@@ -25,6 +24,9 @@ screens.home_detail = {
     },
   },
 };
+
+screens.home_detail = { path: 'home_detail', ...adParam };
+screens.edit_ad = { path: 'edit_ad', ...adParam };
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

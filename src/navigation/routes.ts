@@ -16,6 +16,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   getstarted: undefined;
   home_detail: { itemId: Listing };
+  edit_ad: { itemId: Listing };
+  moderation: undefined;
   home: NavigatorScreenParams<MainTabParamList> | undefined;
   register: undefined;
 };
@@ -34,6 +36,8 @@ export const routeNames: RootRouteName[] = [
   'ForgotPassword',
   'getstarted',
   'home_detail',
+  'edit_ad',
+  'moderation',
   'home',
   'register',
 ];

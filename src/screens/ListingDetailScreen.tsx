@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageCarousel, Pagination } from '../component/ImageCarousel';
-import { Strings } from '../localization/Strings';
+import { fillIn, Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
 import {
   addComments,
@@ -33,6 +33,7 @@ import {
   type CarListingFields,
   type Comment,
   type GeneralListingFields,
+  type Listing,
   type PhotoRecord,
 } from '../store/records';
 import { showAlert } from '../ui/alert';
@@ -40,6 +41,8 @@ import { Icon } from '../ui/Icon';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
 import { dialLink, whatsappLink } from './contactLinks';
+import { ReportSheet } from './ReportSheet';
+import { reasonLabel } from './reportReasons';
 
 type AdFields = Partial<CarListingFields> | Partial<GeneralListingFields>;
 type AdState =
@@ -102,6 +105,13 @@ export function specRows(ad: AdFields | undefined): SpecRow[] {
   return rows;
 }
 
+/** What the owner of a hidden ad reads on its detail screen. */
+export function hiddenNotice(ad: AdFields): string {
+  const reasons = Array.isArray(ad.hiddenReasons) ? ad.hiddenReasons.map(reasonLabel).join(', ') : '';
+  const date = typeof ad.hiddenAt === 'number' ? new Date(ad.hiddenAt).toLocaleDateString() : '';
+  return fillIn(Strings.hiddenNotice, { date, reasons });
+}
+
 async function loadAd(general: boolean, id: string): Promise<AdState> {
   const answer = await (general ? getItemById(id) : getCarById(id));
   if (answer instanceof Error) return { status: 'unreadable' };
@@ -150,6 +160,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [cardWidth, setCardWidth] = useState(0);
+  const [reporting, setReporting] = useState(false);
   const busy = useRef({ favourite: false, comment: false });
   // The heart follows the sign-in state; draw again when it changes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -175,7 +186,17 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   const photos: PhotoRecord[] = Array.isArray(ad?.imageUrl) ? ad.imageUrl : [];
   const user = getUser();
   const isFavourite = !!user && Array.isArray(ad?.favourite) && ad.favourite.includes(user.uid);
-  const gone = adState.status === 'missing' || adState.status === 'unreadable';
+  const own = !!user && ad?.owner === user.uid;
+  // a hidden ad is gone for everyone but its owner, who is told why
+  const hidden = ad?.hiddenAt !== undefined && ad?.hiddenAt !== null;
+  const gone = adState.status === 'missing' || adState.status === 'unreadable' || (hidden && !own);
+  const sold = typeof ad?.soldAt === 'number';
+  const goneText = adState.status === 'unreadable' ? unreadableAdText : missingAdText;
+
+  const openReport = () => {
+    if (!getUser()) navigation.navigate('login');
+    else setReporting(true);
+  };
 
   const toggleFavourite = async () => {
     if (!user || busy.current.favourite) return;
@@ -239,7 +260,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           )}
         />
       </View>
-      {user ? (
+      {user && !gone ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Favourite"
@@ -254,10 +275,20 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
 
       <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         {gone ? (
-          <Text style={styles.notice}>{adState.status === 'missing' ? missingAdText : unreadableAdText}</Text>
+          <Text style={styles.notice}>{goneText}</Text>
         ) : (
           <>
+            {hidden && ad ? (
+              <Text style={styles.hiddenNotice} testID="hidden-notice">
+                {hiddenNotice(ad)}
+              </Text>
+            ) : null}
             <View style={styles.card} onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}>
+              {sold ? (
+                <View style={styles.soldMark} testID="sold-mark">
+                  <Text style={styles.soldText}>{Strings.soldMark}</Text>
+                </View>
+              ) : null}
               {brand !== '' ? (
                 <View style={styles.brandRow}>
                   <Text style={styles.brand}>{brand}</Text>
@@ -278,6 +309,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               ))}
             </View>
 
+            {sold ? null : (
             <View style={styles.contacts}>
               <Pressable
                 accessibilityRole="button"
@@ -296,6 +328,19 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                 <Text style={styles.contactText}>{Strings.callButton}</Text>
               </Pressable>
             </View>
+            )}
+            {ad && !own ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={Strings.reportAd}
+                onPress={openReport}
+                style={styles.report}
+                testID="report-ad"
+              >
+                <Icon name="ios-flag-outline" size={16} color={colors.danger} />
+                <Text style={styles.reportText}>{Strings.reportAd}</Text>
+              </Pressable>
+            ) : null}
 
             {comments.status === 'unreadable' ? (
               <Text style={styles.commentsNotice}>{unreadableCommentsText}</Text>
@@ -329,6 +374,10 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           </>
         )}
       </ScrollView>
+
+      {ad && !own ? (
+        <ReportSheet ad={{ ...ad, id } as Listing} visible={reporting} onClose={() => setReporting(false)} />
+      ) : null}
 
       <Modal visible={viewerOpen} animationType="fade" onRequestClose={closeViewer}>
         <View style={styles.viewer} testID="photo-viewer">
@@ -408,6 +457,26 @@ const styles = StyleSheet.create({
   whatsapp: { backgroundColor: colors.whatsapp, marginEnd: 6 },
   call: { backgroundColor: colors.accent, marginStart: 6 },
   contactText: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginStart: 8 },
+  hiddenNotice: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: '#FDECEA',
+    color: colors.danger,
+    fontSize: 14,
+  },
+  soldMark: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.danger,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginBottom: 8,
+  },
+  soldText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 12 },
+  reportText: { color: colors.danger, fontSize: 14, marginStart: 6 },
   commentsNotice: { color: colors.gray, marginHorizontal: 16, marginTop: 16 },
   comment: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 14 },
   avatar: { width: 40, height: 40, borderRadius: 20, marginEnd: 10 },

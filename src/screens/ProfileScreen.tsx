@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,11 +8,15 @@ import {
   getAllFavoriteItems,
   getUser,
   getUserProfile,
+  isModerator,
   logOut,
+  markSold,
   removeObjectFromCollection,
   type Cursor,
 } from '../store/ListingStore';
 import { collectionOf, isGeneralListing, type Listing } from '../store/records';
+import { Strings } from '../localization/Strings';
+import type { OwnAdActions } from '../component/ListingCard';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
@@ -36,11 +40,16 @@ export default function ProfileScreen() {
   const signedIn = user !== null;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [moderator, setModerator] = useState(false);
   const { cars, general, choice, setChoice } = useOwnListPages({
     signedIn,
     loadCars: loadOwnCars,
     loadGeneral: loadOwnGeneral,
   });
+  // an ad opened in the edit form may have changed when the tab comes back into view
+  const editing = useRef<Listing | null>(null);
+  const reloadCars = cars.reload;
+  const reloadGeneral = general.reload;
 
   useEffect(() => {
     if (!signedIn || !isFocused) return;
@@ -51,7 +60,11 @@ export default function ProfileScreen() {
         setEmail(profile.email ?? '');
       })
       .catch(() => undefined);
-  }, [signedIn, isFocused]);
+    isModerator().then(setModerator, () => setModerator(false));
+    const edited = editing.current;
+    editing.current = null;
+    if (edited) (isGeneralListing(edited) ? reloadGeneral : reloadCars)();
+  }, [signedIn, isFocused, reloadCars, reloadGeneral]);
 
   const onLogOut = () => {
     logOut().then(redraw, (error: unknown) =>
@@ -83,6 +96,28 @@ export default function ProfileScreen() {
     );
   };
 
+  const toggleSold = async (item: Listing) => {
+    const sold = typeof item.soldAt !== 'number';
+    let changed = false;
+    try {
+      changed = (await markSold(item, sold)) === true;
+    } catch {
+      changed = false;
+    }
+    if (!changed) showAlert(Strings.soldFailed);
+    else showAlert(sold ? Strings.soldSaved : Strings.forSaleSaved);
+    (isGeneralListing(item) ? general : cars).reload();
+  };
+
+  const own: OwnAdActions = {
+    onDelete: confirmDelete,
+    onEdit: (item) => {
+      editing.current = item;
+      navigation.navigate('edit_ad', { itemId: item });
+    },
+    onToggleSold: (item) => void toggleSold(item),
+  };
+
   const shown = choice === 'cars' ? cars : general;
 
   return (
@@ -106,6 +141,18 @@ export default function ProfileScreen() {
               >
                 <Icon name="ios-log-out-outline" size={26} color={colors.white} />
               </Pressable>
+              {moderator ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={Strings.moderation}
+                  onPress={() => navigation.navigate('moderation')}
+                  hitSlop={10}
+                  style={styles.moderation}
+                  testID="moderation"
+                >
+                  <Icon name="ios-shield-checkmark-outline" size={26} color={colors.white} />
+                </Pressable>
+              ) : null}
             </View>
             <ListChoices choice={choice} onChoose={setChoice} onRefresh={shown.refresh} />
           </>
@@ -113,9 +160,9 @@ export default function ProfileScreen() {
       </View>
       {signedIn ? (
         choice === 'cars' ? (
-          <AdList testID="own-cars" list={cars} emptyText={emptyCarsText} onDelete={confirmDelete} />
+          <AdList testID="own-cars" list={cars} emptyText={emptyCarsText} own={own} />
         ) : (
-          <AdList testID="own-general" list={general} onDelete={confirmDelete} />
+          <AdList testID="own-general" list={general} own={own} />
         )
       ) : (
         <SignInButton onPress={() => navigation.navigate('login')} />
@@ -131,4 +178,5 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   email: { color: colors.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
   logOut: { position: 'absolute', end: 0, top: 4 },
+  moderation: { position: 'absolute', start: 0, top: 4 },
 });

@@ -13,6 +13,7 @@
 import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  getIdTokenResult,
   onAuthStateChanged as watchAuthState,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -25,6 +26,7 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   type DocumentReference,
   documentId,
@@ -32,6 +34,7 @@ import {
   getDocs,
   limit,
   orderBy,
+  type Query,
   query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
@@ -40,6 +43,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore/lite';
 import { getDownloadURL, getMetadata, ref as fileRef, StorageError, uploadBytes } from 'firebase/storage';
 
@@ -50,14 +54,18 @@ import type {
   Comment,
   GeneralListing,
   GeneralListingFields,
+  Listing,
   ListingCollection,
+  ListingEdit,
   NewListing,
   PhoneLookup,
   PhotoRecord,
   PickedImage,
+  Report,
+  ReportReason,
   UserProfile,
 } from './records';
-import { collections, uploadFolder } from './records';
+import { collectionOf, collections, reportTextLimit, soldListedDays, uploadFolder } from './records';
 import { services } from './services';
 
 export type AuthUser = { uid: string; email: string | null };
@@ -132,6 +140,49 @@ function after(cursor: Cursor): QueryConstraint {
   return typeof cursor === 'number' ? startAfter(cursor) : startAfter(cursor.created, cursor.id);
 }
 
+const soldListedMs = soldListedDays * 24 * 60 * 60 * 1000;
+
+type ListedFields = { hiddenAt?: unknown; soldAt?: unknown; owner?: unknown };
+
+/**
+ * Whether an ad shows in a list: never once a moderator hid it; when sold, only for
+ * `soldListedDays` after the mark, except to its owner `uid` (given for lists of one user).
+ */
+function listed(ad: ListedFields, now: number, uid?: string): boolean {
+  if (ad.hiddenAt !== undefined && ad.hiddenAt !== null) return false;
+  if (typeof ad.soldAt !== 'number' || now - ad.soldAt < soldListedMs) return true;
+  return uid !== undefined && ad.owner === uid;
+}
+
+function onlyListed<T extends ListedFields>(ads: T[], uid?: string): T[] {
+  const now = Date.now();
+  return ads.filter((ad) => listed(ad, now, uid));
+}
+
+/** Rounds of reading one page may take to pass over ads that are not listed. */
+const listedRounds = 20;
+
+/**
+ * Up to `size` listed ads of a query, in its order, from `start` on: pages of `size` are read
+ * until enough are found or the query has no more, so a short page means no more ads.
+ */
+async function listedPage<T extends ListedFields>(
+  base: Query,
+  start: QueryConstraint | null,
+  size: number,
+  uid?: string,
+): Promise<T[]> {
+  const found: T[] = [];
+  let next = start;
+  for (let round = 0; round < listedRounds; round += 1) {
+    const snapshot = await getDocs(next ? query(base, next, limit(size)) : query(base, limit(size)));
+    found.push(...onlyListed(withIds<T>(snapshot), uid));
+    if (found.length >= size || snapshot.docs.length < size) break;
+    next = startAfter(snapshot.docs[snapshot.docs.length - 1]);
+  }
+  return found.slice(0, size);
+}
+
 function featuredFirst<T extends { premium?: unknown }>(records: T[]): T[] {
   return [...records.filter((record) => record.premium === true), ...records.filter((record) => record.premium !== true)];
 }
@@ -143,21 +194,23 @@ function createdOf(ad: { created?: unknown }): number {
   return typeof ad.created === 'number' ? ad.created : 0;
 }
 
-async function readFeed<T>(name: ListingCollection, cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<T[] | Error> {
+async function readFeed<T extends ListedFields>(
+  name: ListingCollection,
+  cursor?: Cursor | boolean,
+  startOrdinary?: boolean,
+): Promise<T[] | Error> {
   try {
     const ads = collection(db(), name);
     if (!cursor) {
       // the block is read whole; newest first, so a freshly featured ad heads it
       const featured = withIds<T & { created?: unknown }>(await getDocs(query(ads, where('premium', '==', true))));
-      return featured.sort((a, b) => createdOf(b) - createdOf(a));
+      return onlyListed(featured).sort((a, b) => createdOf(b) - createdOf(a));
     }
     // a stored 0 counts as not featured
-    const ordinary = [where('premium', 'in', [false, 0]), ...newestFirst()];
-    let page;
-    if (startOrdinary) page = query(ads, ...ordinary, limit(firstFeedPage));
-    else if (cursor === true) page = query(ads, ...ordinary, limit(pageSize));
-    else page = query(ads, ...ordinary, after(cursor), limit(pageSize));
-    return withIds<T>(await getDocs(page));
+    const ordinary = query(ads, where('premium', 'in', [false, 0]), ...newestFirst());
+    if (startOrdinary) return await listedPage<T>(ordinary, null, firstFeedPage);
+    if (cursor === true) return await listedPage<T>(ordinary, null, pageSize);
+    return await listedPage<T>(ordinary, after(cursor), pageSize);
   } catch (error) {
     return asError(error);
   }
@@ -181,7 +234,7 @@ export function getAllItems(cursor?: Cursor | boolean, startOrdinary?: boolean):
 // ---------------------------------------------------------------------------------------------
 // own ads and favourites
 
-async function readMine<T>(
+async function readMine<T extends ListedFields>(
   name: ListingCollection,
   cursor: Cursor | false | undefined,
   newer: boolean | undefined,
@@ -189,10 +242,15 @@ async function readMine<T>(
 ): Promise<T[] | Error | ErrorRecord> {
   const uid = signedInUid();
   const ads = collection(db(), name);
+  // the owner's own ads are all listed to them, sold and hidden ones too
   const mine = own ? where('owner', '==', uid) : where('favourite', 'array-contains', uid);
+  const page = async (start: QueryConstraint | null) => {
+    if (own) return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), ...(start ? [start] : []), limit(pageSize))));
+    return listedPage<T>(query(ads, mine, ...newestFirst()), start, pageSize, uid);
+  };
   if (!cursor) {
     try {
-      return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), limit(pageSize))));
+      return await page(null);
     } catch (error) {
       return asError(error);
     }
@@ -200,9 +258,10 @@ async function readMine<T>(
   try {
     if (newer) {
       const oldestFirst = [orderBy('created', 'asc'), orderBy(documentId(), 'asc')];
-      return withIds<T>(await getDocs(query(ads, mine, ...oldestFirst, after(cursor)))).reverse();
+      const found = withIds<T>(await getDocs(query(ads, mine, ...oldestFirst, after(cursor)))).reverse();
+      return own ? found : onlyListed(found, uid);
     }
-    return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), after(cursor), limit(pageSize))));
+    return await page(after(cursor));
   } catch (error) {
     return { error };
   }
@@ -254,7 +313,7 @@ const carEqualityFields = [
 export async function searchAllCars(filter: CarSearchFilter): Promise<CarListing[] | Error> {
   try {
     const filters = carEqualityFields.filter((field) => filter[field]).map((field) => where(field, '==', filter[field]));
-    const cars = withIds<CarListing>(await getDocs(query(collection(db(), collections.cars), ...filters)));
+    const cars = onlyListed(withIds<CarListing>(await getDocs(query(collection(db(), collections.cars), ...filters))));
     const minText = (filter.minPrice ?? '').trim();
     const maxText = (filter.maxPrice ?? '').trim();
     if (minText === '' || maxText === '') return featuredFirst(cars);
@@ -271,7 +330,7 @@ export async function searchByLocation(countryLabel: string, city: string): Prom
   const filters: QueryConstraint[] = [];
   if (countryLabel !== '') filters.push(where('countryLabel', '==', countryLabel));
   if (city !== '') filters.push(where('city', '==', city));
-  return featuredFirst(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
+  return featuredFirst(onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)))));
 }
 
 /** General ads priced within the bounds (an empty bound leaves that end open), in the database's order. Rejects. */
@@ -279,13 +338,13 @@ export async function searchByPrice(min: number | '', max: number | ''): Promise
   const filters: QueryConstraint[] = [];
   if (min !== '') filters.push(where('price', '>=', min));
   if (max !== '') filters.push(where('price', '<=', max));
-  return withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)));
+  return onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
 }
 
 /** General ads in a condition ("new" or "old"; empty: any), featured first. Rejects. */
 export async function searchByCondition(value: string): Promise<GeneralListing[]> {
   const filters = value !== '' ? [where('type', '==', value)] : [];
-  return featuredFirst(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
+  return featuredFirst(onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)))));
 }
 
 /** Car ads read per round of the keyword search, and the most rounds one search makes. */
@@ -329,7 +388,7 @@ export async function searchByKeywords(text: string): Promise<CarListing[] | Err
     for (let round = 0; round < keywordPages; round += 1) {
       const rest = last ? [startAfter(last)] : [];
       const snapshot = await getDocs(query(cars, ...newestFirst(), ...rest, limit(keywordPageSize)));
-      for (const car of withIds<CarListing>(snapshot)) {
+      for (const car of onlyListed(withIds<CarListing>(snapshot))) {
         const haystack = keywordText(car);
         if (words.every((word) => haystack.includes(word))) matches.push(car);
       }
@@ -572,6 +631,198 @@ export async function removeObjectFromCollection(record: { collection: string; o
       throw new Error(`Not an ad collection: ${JSON.stringify(record.collection)}`);
     }
     await deleteDoc(documentIn(record.collection, record.objectId));
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// an owner's changes to a paid ad
+
+function isPhotoRecord(photo: PhotoRecord | PickedImage): photo is PhotoRecord {
+  return typeof (photo as { url?: unknown }).url === 'string' && typeof (photo as { path?: unknown }).path !== 'string';
+}
+
+/**
+ * Saves the owner's changes to an ad: description, phone, city, price and photos (kept ones
+ * as they are, newly picked ones uploaded first, the list in the given order), and `updated`.
+ * The fields the fee paid for stay as they are. Error in place, also when an upload fails
+ * (files uploaded before stay); nothing is written then.
+ */
+export async function updateListing(ad: Listing, edit: ListingEdit): Promise<true | Error> {
+  try {
+    signedInUid();
+    const target = documentIn(collectionOf(ad), ad.id);
+    const started = Date.now();
+    const imageUrl = await Promise.all(
+      edit.photos.map((photo, position) =>
+        isPhotoRecord(photo) ? photo : uploadPhoto(photo, started + position, edit.photos.length),
+      ),
+    );
+    await updateDoc(target, {
+      description: edit.description,
+      phone: edit.phone,
+      city: edit.city,
+      price: edit.price,
+      imageUrl,
+      updated: Date.now(),
+    });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Marks an own ad sold now (`sold` true) or for sale again. Error in place. */
+export async function markSold(ad: Listing, sold: boolean): Promise<true | Error> {
+  try {
+    signedInUid();
+    await updateDoc(documentIn(collectionOf(ad), ad.id), { soldAt: sold ? Date.now() : deleteField() });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// reports and moderation
+
+/**
+ * Reports another user's ad. One report per user and ad: a second one replaces the first and
+ * is not counted again. `text` is kept only for the reason "other", trimmed to 200
+ * characters. Error in place.
+ */
+export async function reportAd(ad: Listing, reason: ReportReason, text: string): Promise<true | Error> {
+  try {
+    const reporter = signedInUid();
+    const name = collectionOf(ad);
+    const report: Report = {
+      collection: name,
+      adId: ad.id,
+      reporter,
+      reason,
+      text: reason === 'other' ? text.trim().slice(0, reportTextLimit) : '',
+      created: Date.now(),
+    };
+    await setDoc(documentIn(collections.reports, `${name}_${ad.id}_${reporter}`), report);
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Whether the signed-in account holds the moderator role (its ID token's claim, read fresh). */
+export async function isModerator(): Promise<boolean> {
+  const user = services().auth.currentUser;
+  if (!user) return false;
+  try {
+    return (await getIdTokenResult(user, true)).claims.moderator === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A reported ad as moderators see it. */
+export type ReportedAd = {
+  ad: Listing;
+  /** how many users reported it */
+  count: number;
+  reports: Pick<Report, 'reason' | 'text' | 'created'>[];
+};
+
+/** The most reports one moderation list reads. */
+const reportsRead = 1000;
+
+/**
+ * Ads that users reported and no moderator has hidden, most reported first (then the most
+ * recently reported), each with its reports. Ads deleted since are left out. Moderators only;
+ * error in place.
+ */
+export async function getReportedAds(): Promise<ReportedAd[] | Error> {
+  try {
+    const reports = (
+      await getDocs(query(collection(db(), collections.reports), orderBy('created', 'desc'), limit(reportsRead)))
+    ).docs.map((found) => found.data() as Report);
+    const byAd = new Map<string, Report[]>();
+    for (const report of reports) {
+      const key = `${report.collection}/${report.adId}`;
+      byAd.set(key, [...(byAd.get(key) ?? []), report]);
+    }
+    const found = await Promise.all(
+      [...byAd.values()].map(async (group): Promise<ReportedAd | null> => {
+        const { collection: name, adId } = group[0];
+        if (name !== collections.cars && name !== collections.general) return null;
+        const snapshot = await getDoc(documentIn(name, adId));
+        if (!snapshot.exists()) return null;
+        const ad = { ...snapshot.data(), id: snapshot.id } as Listing;
+        if (ad.hiddenAt !== undefined && ad.hiddenAt !== null) return null;
+        return { ad, count: group.length, reports: group.map(({ reason, text, created }) => ({ reason, text, created })) };
+      }),
+    );
+    return found
+      .filter((entry): entry is ReportedAd => entry !== null)
+      .sort((a, b) => b.count - a.count || b.reports[0].created - a.reports[0].created);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Every hidden ad of both kinds, most recently hidden first. Moderators only; error in place. */
+export async function getHiddenAds(): Promise<Listing[] | Error> {
+  try {
+    const read = (name: ListingCollection) =>
+      getDocs(query(collection(db(), name), where('hiddenAt', '>', 0))).then((snapshot) => withIds<Listing>(snapshot));
+    const [cars, general] = await Promise.all([read(collections.cars), read(collections.general)]);
+    return [...cars, ...general].sort((a, b) => Number(b.hiddenAt) - Number(a.hiddenAt));
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/**
+ * Hides an ad from every list and from everyone but its owner, recording the moderator, the
+ * moment and the reasons acted on; its reports stay. Moderators only; error in place.
+ */
+export async function hideAd(ad: Listing, reasons: ReportReason[]): Promise<true | Error> {
+  try {
+    const moderator = signedInUid();
+    await updateDoc(documentIn(collectionOf(ad), ad.id), {
+      hiddenAt: Date.now(),
+      hiddenBy: moderator,
+      hiddenReasons: [...new Set(reasons)],
+    });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Shows a hidden ad again. Moderators only; error in place. */
+export async function unhideAd(ad: Listing): Promise<true | Error> {
+  try {
+    signedInUid();
+    await updateDoc(documentIn(collectionOf(ad), ad.id), {
+      hiddenAt: deleteField(),
+      hiddenBy: deleteField(),
+      hiddenReasons: deleteField(),
+    });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Deletes every report of an ad, which leaves the moderation list. Moderators only; error in place. */
+export async function dismissReports(ad: Listing): Promise<true | Error> {
+  try {
+    const name = collectionOf(ad);
+    const reports = await getDocs(
+      query(collection(db(), collections.reports), where('collection', '==', name), where('adId', '==', ad.id)),
+    );
+    const batch = writeBatch(db());
+    for (const report of reports.docs) batch.delete(report.ref);
+    await batch.commit();
     return true;
   } catch (error) {
     return asError(error);

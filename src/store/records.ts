@@ -11,6 +11,7 @@ export const collections = {
   users: 'users',
   comments: 'Comments',
   phone: 'phone',
+  reports: 'reports',
 } as const;
 
 /** Folder of the file store that holds every ad photo, named `<number>.jpeg`. */
@@ -74,6 +75,14 @@ export type ListingFields = {
   updated: number;
   /** uids of the accounts that marked the ad; absent until the first mark */
   favourite?: string[];
+  /** ms since the epoch when its owner marked it sold; absent while it is for sale */
+  soldAt?: number;
+  /** ms since the epoch when a moderator hid it; absent while it is shown */
+  hiddenAt?: number;
+  /** uid of the moderator who hid it */
+  hiddenBy?: string;
+  /** why it was hidden: the reasons of the reports the moderator acted on */
+  hiddenReasons?: ReportReason[];
 };
 
 /** A document of `carsItems`. */
@@ -115,8 +124,47 @@ export type Listing = CarListing | GeneralListing;
 /** What the ad forms hand to the store; the store adds owner, imageUrl, created, updated. */
 export type NewListing<T extends ListingFields> = Omit<
   T,
-  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite'
+  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'soldAt' | 'hiddenAt' | 'hiddenBy' | 'hiddenReasons'
 >;
+
+/**
+ * What the owner may change in an ad after paying for it. `photos` is the new list in order:
+ * photos the ad already has (their records) and newly picked ones (uploaded when saved).
+ */
+export type ListingEdit = {
+  description: string;
+  phone: string;
+  /** a city of the ad's own country */
+  city: string;
+  /** never above the price the fee was paid on */
+  price: number;
+  photos: (PhotoRecord | PickedImage)[];
+};
+
+/** Days a sold ad stays in the feed, the searches and other users' lists. */
+export const soldListedDays = 3;
+
+/** Why a user reports an ad; stored as the code. */
+export const reportReasons = ['scam', 'wrong', 'sold', 'offensive', 'duplicate', 'other'] as const;
+export type ReportReason = (typeof reportReasons)[number];
+/** The longest text a report of the reason "other" carries. */
+export const reportTextLimit = 200;
+
+/**
+ * A document of `reports`, id = `<collection>_<ad id>_<reporter uid>`: one per user and ad, so a
+ * second report by the same user replaces the first and is not counted again. Only moderators
+ * read them.
+ */
+export type Report = {
+  collection: ListingCollection;
+  adId: string;
+  /** uid of the reporting account */
+  reporter: string;
+  reason: ReportReason;
+  /** the reporter's words; empty unless the reason is "other" */
+  text: string;
+  created: number;
+};
 
 /** A document of `Comments`. */
 export type Comment = {

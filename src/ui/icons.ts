@@ -32,6 +32,10 @@ export const glyphs = {
   'ios-close': 'close',
   'ios-refresh': 'refresh',
   'chevron-down': 'chevron-down',
+  'ios-flag-outline': 'flag-outline',
+  'ios-create-outline': 'create-outline',
+  'ios-checkmark-circle-outline': 'checkmark-circle-outline',
+  'ios-shield-checkmark-outline': 'shield-checkmark-outline',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;

@@ -6,13 +6,17 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { Listing } from '../../store/records';
 import { carAd, generalAd } from '../../test/listings';
 import { Text } from '../../ui/Text';
-import { ListingCard } from '../ListingCard';
+import { ListingCard, type OwnAdActions } from '../ListingCard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderCard(item: Listing, onDelete?: (item: Listing) => void) {
+function ownActions(): OwnAdActions {
+  return { onDelete: jest.fn(), onEdit: jest.fn(), onToggleSold: jest.fn() };
+}
+
+function renderCard(item: Listing, own?: OwnAdActions) {
   function List() {
-    return <ListingCard item={item} onDelete={onDelete} />;
+    return <ListingCard item={item} own={own} />;
   }
   function Detail({ route }: { route: { params: { itemId: Listing } } }) {
     return <Text testID="detail-params">{JSON.stringify(route.params)}</Text>;
@@ -79,18 +83,33 @@ describe('ListingCard', () => {
     expect(params).toEqual({ itemId: item });
   });
 
-  it('deletes from the own-ads list without opening the detail screen', async () => {
-    const onDelete = jest.fn();
-    const item = carAd();
-    renderCard(item, onDelete);
-    fireEvent.press(await screen.findByLabelText('Delete ad'));
-    expect(onDelete).toHaveBeenCalledWith(item);
+  it.each([
+    ['Delete ad', 'onDelete', carAd()],
+    ['Edit ad', 'onEdit', carAd()],
+    ['Mark as sold', 'onToggleSold', generalAd()],
+    ['Mark as for sale', 'onToggleSold', generalAd({ soldAt: 1_700_000_000_000 })],
+  ] as const)('"%s" in the own-ads list calls %s without opening the detail screen', async (label, action, item) => {
+    const own = ownActions();
+    renderCard(item, own);
+    fireEvent.press(await screen.findByLabelText(label));
+    expect(own[action]).toHaveBeenCalledWith(item);
     expect(screen.queryByTestId('detail-params')).toBeNull();
   });
 
-  it('has no delete control in other lists', async () => {
+  it('has no owner controls in other lists', async () => {
     renderCard(carAd());
     await screen.findByText('Toyota - Camry');
-    expect(screen.queryByLabelText('Delete ad')).toBeNull();
+    for (const label of ['Delete ad', 'Edit ad', 'Mark as sold']) expect(screen.queryByLabelText(label)).toBeNull();
+  });
+
+  it('marks a sold ad "Sold" in every list, and a hidden one "Hidden" only in its owner\'s list', async () => {
+    const item = carAd({ soldAt: 1_700_000_000_000, hiddenAt: 1_700_000_000_001 });
+    const { unmount } = renderCard(item);
+    expect(await screen.findByText('Sold')).toBeTruthy();
+    expect(screen.queryByText('Hidden')).toBeNull();
+    unmount();
+    renderCard(item, ownActions());
+    expect(await screen.findByText('Sold')).toBeTruthy();
+    expect(screen.getByText('Hidden')).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
 import { ar, en } from '../translations';
-import { getLanguage, setLanguage, Strings } from '../Strings';
+import { fillIn, getLanguage, setLanguage, Strings } from '../Strings';
 import { str } from '../feeNotices';
 
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 84 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(84);
+  it('holds the same 130 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(130);
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -25,6 +25,20 @@ describe('Strings', () => {
     expect(en.animalMarket).toBe('Animals Markert');
     expect(en.dontHaveAccount).toBe('Dont have an account?');
   });
+
+  it('fills the places of a text and leaves unknown ones as they are', () => {
+    expect(fillIn(en.editPriceRaised, { price: 4500 })).toBe('The price can only be lowered: at most 4500 SAR.');
+    expect(fillIn(ar.reportCount, { count: 3 })).toBe('البلاغات: 3');
+    expect(fillIn('{a} and {b}', { a: 1 })).toBe('1 and {b}');
+  });
+
+  it.each(Object.keys(en).filter((key) => /\{\w+\}/.test(en[key as keyof typeof en])))(
+    '"%s" has the same places in both languages',
+    (key) => {
+      const places = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+      expect(places(ar[key as keyof typeof en])).toEqual(places(en[key as keyof typeof en]));
+    },
+  );
 });
 
 describe('str', () => {

@@ -29,6 +29,7 @@ beforeEach(() => {
   store.getAllFavoriteCars.mockResolvedValue([]);
   store.getAllFavoriteItems.mockResolvedValue([]);
   store.logOut.mockResolvedValue(undefined);
+  store.isModerator.mockResolvedValue(false);
 });
 
 describe('ProfileScreen (store stubbed)', () => {

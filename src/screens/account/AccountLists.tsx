@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import type { OwnAdActions } from '../../component/ListingCard';
 import { ListingList } from '../../component/ListingList';
 import { Strings } from '../../localization/Strings';
 import type { Listing } from '../../store/records';
@@ -60,10 +61,10 @@ export function ListChoices(props: {
 export function AdList<T extends Listing>(props: {
   list: PagedList<T>;
   emptyText?: string;
-  onDelete?: (item: Listing) => void;
+  own?: OwnAdActions;
   testID?: string;
 }) {
-  const { list, emptyText, onDelete, testID } = props;
+  const { list, emptyText, own, testID } = props;
   return (
     <ListingList
       testID={testID}
@@ -71,7 +72,7 @@ export function AdList<T extends Listing>(props: {
       refreshing={list.refreshing}
       onRefresh={list.refresh}
       onEndReached={list.loadMore}
-      onDelete={onDelete}
+      own={own}
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
     />
   );
