@@ -131,6 +131,7 @@ export const en = {
   hiddenOn: "Hidden on {date}",
   moderationUnreadable: "The reports could not be loaded. Please try again later.",
   moderationFailed: "The change could not be saved. Please try again.",
+  listSeparator: ", ",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -266,4 +267,5 @@ export const ar: Record<StringKey, string> = {
   hiddenOn: "أُخفي في {date}",
   moderationUnreadable: "تعذر تحميل البلاغات. يرجى المحاولة لاحقًا.",
   moderationFailed: "تعذر حفظ التغيير. يرجى المحاولة مرة أخرى.",
+  listSeparator: "، ",
 };

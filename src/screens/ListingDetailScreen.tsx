@@ -107,7 +107,7 @@ export function specRows(ad: AdFields | undefined): SpecRow[] {
 
 /** What the owner of a hidden ad reads on its detail screen. */
 export function hiddenNotice(ad: AdFields): string {
-  const reasons = Array.isArray(ad.hiddenReasons) ? ad.hiddenReasons.map(reasonLabel).join(', ') : '';
+  const reasons = Array.isArray(ad.hiddenReasons) ? ad.hiddenReasons.map(reasonLabel).join(Strings.listSeparator) : '';
   const date = typeof ad.hiddenAt === 'number' ? new Date(ad.hiddenAt).toLocaleDateString() : '';
   return fillIn(Strings.hiddenNotice, { date, reasons });
 }

@@ -122,7 +122,7 @@ export default function ModerationScreen() {
           <Text style={styles.price}>{priceLine(ad)}</Text>
           <Text style={styles.count}>{fillIn(Strings.hiddenOn, { date: dateOf(ad.hiddenAt) })}</Text>
           {Array.isArray(ad.hiddenReasons) ? (
-            <Text style={styles.reason}>{ad.hiddenReasons.map(reasonLabel).join(', ')}</Text>
+            <Text style={styles.reason}>{ad.hiddenReasons.map(reasonLabel).join(Strings.listSeparator)}</Text>
           ) : null}
           <View style={styles.actions}>
             <ActionButton label={Strings.unhideAd} testID="unhide-ad" onPress={() => void act(() => unhideAd(ad))} />

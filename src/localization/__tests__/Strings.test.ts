@@ -5,8 +5,8 @@ import { str } from '../feeNotices';
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 130 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(130);
+  it('holds the same 131 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(131);
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 
