@@ -1,11 +1,12 @@
 // Builds the web app into dist/ when the build is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const sources = ['src', 'shared', 'assets', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -35,4 +36,23 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  precompress(join(root, 'dist'));
+}
+
+/** Kinds of file the backend serves compressed (backend/src/static.ts). */
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!compressible.has(extname(entry).toLowerCase()) || statSync(path).size <= 512) continue;
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }

@@ -1,7 +1,11 @@
-// The web build at `/`: files from dist/, and index.html for app routes.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The web build at `/`: files from dist/, and index.html for app routes. Served as a production
+// web server would: compressed when the browser accepts it (brotli or gzip siblings written at
+// build time, else gzip made once and kept), content-hashed files cached for good, and every
+// other file (the page itself) revalidated on each load.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { HttpError } from './http';
 
@@ -26,8 +30,52 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Kinds of file worth compressing; pictures and woff fonts are compressed already. */
+export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
+
+/** A file named with its content hash (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
+const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
 /** Path prefixes of the services: never answered with the app's index.html. */
 const API = ['/v0/', '/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/payments/'];
+
+/** gzip made here for files the build left without one, by path and version; bounded by the build's size. */
+const madeGzip = new Map<string, { version: string; bytes: Buffer }>();
+const MAX_MADE = 20 * 1024 * 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encodings the request accepts, best first (a q of 0 refuses one). */
+function accepted(req: IncomingMessage): Set<Encoding> {
+  const out = new Set<Encoding>();
+  const header = req.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (q && Number(q[1]) === 0) continue;
+    if (name === 'br' || name === 'gzip') out.add(name);
+    if (name === '*') {
+      out.add('br');
+      out.add('gzip');
+    }
+  }
+  return out;
+}
+
+function sibling(file: string, suffix: string, version: number): string | undefined {
+  const path = file + suffix;
+  return existsSync(path) && statSync(path).mtimeMs >= version ? path : undefined;
+}
+
+function gzipOf(file: string, version: string): Buffer | undefined {
+  const kept = madeGzip.get(file);
+  if (kept && kept.version === version) return kept.bytes;
+  const bytes = gzipSync(readFileSync(file), { level: 9 });
+  const total = [...madeGzip.values()].reduce((sum, entry) => sum + entry.bytes.length, 0);
+  if (total + bytes.length <= MAX_MADE) madeGzip.set(file, { version, bytes });
+  return bytes;
+}
 
 export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse, url: URL) {
   if (API.some((p) => url.pathname.startsWith(p))) throw new HttpError(404, `Unknown endpoint ${url.pathname.slice(0, 200)}.`);
@@ -51,16 +99,47 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
       throw new HttpError(404, 'The web app has not been built: run `npm run build:web` (or `npm start`, which builds it).');
     }
   }
-  const html = extname(file) === '.html';
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
+  const info = statSync(file);
+  const ext = extname(file).toLowerCase();
+  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Last-Modified': new Date(info.mtimeMs).toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+    Vary: vary,
+  };
+  const match = req.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+
+  let body: string | Buffer = file;
+  let size = info.size;
+  if (COMPRESSIBLE.has(ext) && info.size > 512) {
+    const encodings = accepted(req);
+    const brotli = encodings.has('br') ? sibling(file, '.br', info.mtimeMs) : undefined;
+    const gzip = !brotli && encodings.has('gzip') ? sibling(file, '.gz', info.mtimeMs) : undefined;
+    if (brotli || gzip) {
+      headers['Content-Encoding'] = brotli ? 'br' : 'gzip';
+      body = (brotli ?? gzip)!;
+      size = statSync(body).size;
+    } else if (encodings.has('gzip')) {
+      headers['Content-Encoding'] = 'gzip';
+      body = gzipOf(file, etag)!;
+      size = body.length;
+    }
+  }
+  headers['Content-Length'] = size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  if (typeof body === 'string') createReadStream(body).pipe(res);
+  else res.end(body);
 }
