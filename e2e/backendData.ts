@@ -31,6 +31,7 @@ import {
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import jpeg from 'jpeg-js';
 
+import { listingKeywords } from '../shared/keywords';
 import { payWithTestCard } from '../src/test/testPayments';
 
 const host = '127.0.0.1';
@@ -145,14 +146,11 @@ export class Seller {
     if (!this.auth.currentUser) throw new Error('signed out');
     const premium = ad.premium === true;
     const when = created ?? Date.now();
+    const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [], ...ad };
+    // written as the app writes an ad, with its search words
     const added = await addDoc(collection(this.db, collectionName), {
-      buyBid: 'buy',
-      phone: '0551234567',
-      countryLabel: 'UAE',
-      city: 'Dubai',
-      description: 'Kept in a garage.',
-      image: [],
-      ...ad,
+      ...fields,
+      keywords: listingKeywords(fields),
       premium,
       paymentDetails: await payWithTestCard(origin, ad.price, premium),
       owner: this.uid,

@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { getAllCars } from '../src/store/ListingStore';
-import type { CarListing } from '../src/store/records';
+import { collection, getCount, query, where } from 'firebase/firestore/lite';
+
+import { featuredBlockSize, getAllCars, getCarById } from '../src/store/ListingStore';
+import { services } from '../src/store/services';
+import type { CarListing, CarListingFields } from '../src/store/records';
 import {
   authStorageKey,
   car,
@@ -59,25 +62,29 @@ test.beforeAll(async () => {
   await ensureCarFeed(3, 36);
 });
 
-test('the car feed shows the featured ads, then two ordinary pages as it scrolls, no ad twice', async ({ page }) => {
-  const featured = await getAllCars();
-  if (!Array.isArray(featured)) throw featured;
-  const expected = [...featured.map((ad) => ad.id), ...(await ordinaryPages(2))];
+test('the car feed shows a block of featured ads, then the pages of every other ad as it scrolls, no ad twice', async ({ page }) => {
+  const featuredCount = (await getCount(query(collection(services().db, 'carsItems'), where('premium', '==', true)))).data().count;
+  const block = Math.min(featuredBlockSize, featuredCount);
+  const pages = await ordinaryPages(3);
+  const rows = block + 30;
 
   await openAs(page, '/home');
   const list = page.getByTestId('cars-list');
   await expect(list.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
   await shot(page, 'feed-cars-en');
 
-  // scrolled most of a screen at a time, until the rows of both pages have been drawn
+  // scrolled most of a screen at a time, until the rows of the block and two pages have been drawn
   const byPlace = new Map<number, string>();
   await expect(async () => {
     for (const [place, id] of await cardsByPlace(list)) byPlace.set(place, id);
-    if (byPlace.size < expected.length) await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
-    expect(byPlace.size).toBeGreaterThanOrEqual(expected.length);
+    if (byPlace.size < rows) await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+    expect(byPlace.size).toBeGreaterThanOrEqual(rows);
   }).toPass({ intervals: [150], timeout: 30_000 });
   const seen = [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
-  expect(seen.slice(0, expected.length)).toEqual(expected);
+  const shownBlock = seen.slice(0, block);
+  const featured = await Promise.all(shownBlock.map(async (id) => (await getCarById(id)) as CarListingFields));
+  expect(featured.every((ad) => ad.premium === true)).toBe(true);
+  expect(seen.slice(block, rows)).toEqual(pages.filter((id) => !shownBlock.includes(id)).slice(0, rows - block));
   expect(new Set(seen).size).toBe(seen.length);
 });
 

@@ -198,3 +198,31 @@ test('the keyword screen, opened by its route, finds an ad by a model word typed
   await expect(page.getByTestId(`listing-card-${id}`)).toBeHidden();
   await expect(page.getByText('Nothing', { exact: true })).toBeHidden();
 });
+
+test('scrolling a search result to its end brings the second page, every ad once', async ({ page }) => {
+  const seller = await Seller.register('Paging Seller');
+  const now = Date.now();
+  // Bentley ads between these prices exist only for this journey: more than one page of them
+  const ids = new Set<string>();
+  for (let k = 0; k < 26; k += 1) {
+    ids.add(await seller.addCar({ carBrand: 'Bentley', model: `Page ${k}`, carType: 'new', price: 870_000 + k, premium: k % 5 === 0, created: now - k * 1000 }));
+  }
+  await seller.close();
+
+  await openAfterStart(page, 'search');
+  await choose(form(page), 'search-brand', 'Bentley');
+  await form(page).getByTestId('search-min-price').fill('870000');
+  await form(page).getByTestId('search-max-price').fill('870025');
+  await submit(page);
+  const results = page.getByTestId('search-results');
+  await expect(cardsIn(results).first()).toBeVisible();
+
+  const seen = new Set<string>();
+  await expect(async () => {
+    for (const id of await cardIds(results)) seen.add(id);
+    if (seen.size < ids.size) await results.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+    expect(seen.size).toBeGreaterThanOrEqual(ids.size);
+  }).toPass({ intervals: [150], timeout: 30_000 });
+  expect(seen).toEqual(ids);
+  await shot(page, 'search-results-second-page-en');
+});

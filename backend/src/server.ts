@@ -173,6 +173,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       origin: url.slice(0, -1),
     });
   }
+  const filled = firestore.fillKeywords();
+  if (filled > 0) log(`Gave ${filled} ads their search words.`);
 
   for (const email of options.moderators ?? []) {
     let uid: string | undefined;

@@ -11,6 +11,7 @@ import { showAlert } from '../ui/alert';
 import { Picker } from '../ui/Picker';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
+import type { NextPage } from './useSearchPages';
 
 /** What the form holds; every value starts empty (no brand is -1, no country is undefined). */
 export type CarSearchValues = {
@@ -77,8 +78,8 @@ export function toFilter(v: CarSearchValues, carType: string): CarSearchFilter {
 type Props = {
   /** The condition this variant looks for: "new" or "old" (Used). */
   carType: 'new' | 'old';
-  /** Called with true and the ads found, when a search found any. */
-  sendNaviagtion: (found: boolean, list: CarListing[]) => void;
+  /** Called with true, the first page of the ads found and the way to the next pages, when a search found any. */
+  sendNaviagtion: (found: boolean, list: CarListing[], next: NextPage<CarListing>) => void;
 };
 
 /** The car search filters of one condition; Submit asks the store for the matching ads. */
@@ -92,9 +93,10 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
       return;
     }
     // Each press starts its own search; answers are handled in the order they arrive.
-    searchAllCars(toFilter(values, carType)).then(
+    const filter = toFilter(values, carType);
+    searchAllCars(filter).then(
       (answer) => {
-        if (Array.isArray(answer) && answer.length > 0) sendNaviagtion(true, answer);
+        if (Array.isArray(answer) && answer.length > 0) sendNaviagtion(true, answer, (cursor) => searchAllCars(filter, cursor));
         else showAlert('Error');
       },
       () => showAlert('Error'),

@@ -12,6 +12,7 @@ import {
   searchByCondition,
   searchByLocation,
   searchByPrice,
+  type SearchCursor,
 } from '../store/ListingStore';
 import type { CarListing, GeneralListing } from '../store/records';
 import { showAlert } from '../ui/alert';
@@ -35,14 +36,15 @@ const noEntries: FilterSheetEntries = {
   condition: null,
 };
 
-function runFilter(call: FilterCall): Promise<GeneralListing[]> {
+/** One page of a filter's result: the first, or the one after `cursor`. */
+function runFilter(call: FilterCall, cursor?: SearchCursor): Promise<GeneralListing[]> {
   switch (call.kind) {
     case 'price':
-      return searchByPrice(call.min, call.max);
+      return searchByPrice(call.min, call.max, cursor);
     case 'location':
-      return searchByLocation(call.countryLabel, call.city);
+      return searchByLocation(call.countryLabel, call.city, cursor);
     case 'condition':
-      return searchByCondition(call.value);
+      return searchByCondition(call.value, cursor);
   }
 }
 
@@ -98,7 +100,8 @@ export default function HomeFeedScreen() {
       condition: entries.condition,
     });
     if (check.ok) {
-      void general.replace(() => runFilter(check.call), 'filter');
+      const call = check.call;
+      void general.replace(() => runFilter(call), 'filter', (cursor) => runFilter(call, cursor));
       setFilterMark(section);
       setSection(null);
       return;

@@ -1,29 +1,32 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListingList } from '../component/ListingList';
 import { Strings } from '../localization/Strings';
 import { searchByKeywords } from '../store/ListingStore';
-import type { CarListing } from '../store/records';
+import type { Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
+import { useSearchPages } from './useSearchPages';
 
 /**
- * One search box over the car ads. Each end of editing (the submit key blurs the field,
- * so the blur covers both) asks the store with the text as typed; every list that comes
- * back is shown as it came, and a failed read keeps what was shown.
+ * One search box over the ads of both kinds. Each end of editing (the submit key blurs the
+ * field, so the blur covers both) asks the store with the text as typed; every first page that
+ * comes back is shown as it came, and the list pages on with the same text as it is scrolled.
+ * A failed read keeps what was shown.
  */
 export default function KeywordSearchScreen() {
   const insets = useSafeAreaInsets();
   const typed = useRef('');
-  const [results, setResults] = useState<CarListing[] | null>(null);
+  const { items: results, show, loadMore } = useSearchPages<Listing>();
 
   const search = () => {
-    searchByKeywords(typed.current)
+    const text = typed.current;
+    searchByKeywords(text)
       .then((answer) => {
-        if (Array.isArray(answer)) setResults(answer);
+        if (Array.isArray(answer)) show(answer, (cursor) => searchByKeywords(text, cursor));
       })
       .catch(() => undefined);
   };
@@ -51,7 +54,7 @@ export default function KeywordSearchScreen() {
           <Text style={styles.nothingText}>Nothing</Text>
         </View>
       ) : (
-        <ListingList testID="keyword-results" data={results} />
+        <ListingList testID="keyword-results" data={results} onEndReached={loadMore} />
       )}
     </View>
   );

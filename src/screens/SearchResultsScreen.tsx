@@ -8,24 +8,26 @@ import type { CarListing } from '../store/records';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import CarSearchForm from './CarSearchForm';
+import { useSearchPages, type NextPage } from './useSearchPages';
 
 /**
  * The car search: the new-car and used-car forms under two tabs, then, once a form has
- * found ads, the list of them for good (the back action closes the whole screen).
+ * found ads, the list of them for good (the back action closes the whole screen), paging on
+ * with the same search as it is scrolled.
  */
 export default function SearchResultsScreen() {
   const insets = useSafeAreaInsets();
   const [newTabActive, setNewTabActive] = useState(true);
-  const [showingResults, setShowingResults] = useState(false);
-  const [results, setResults] = useState<CarListing[]>([]);
+  const { items: results, show, loadMore } = useSearchPages<CarListing>();
 
-  const handover = useCallback((found: boolean, list: CarListing[]) => {
-    if (!found) return;
-    setResults(list);
-    setShowingResults(true);
-  }, []);
+  const handover = useCallback(
+    (found: boolean, list: CarListing[], next: NextPage<CarListing>) => {
+      if (found) show(list, next);
+    },
+    [show],
+  );
 
-  if (showingResults) {
+  if (results) {
     return (
       <View style={styles.screen}>
         <View style={[styles.bar, { paddingTop: insets.top + 14 }]}>
@@ -33,7 +35,7 @@ export default function SearchResultsScreen() {
             {Strings.searchTitle}
           </Text>
         </View>
-        <ListingList testID="search-results" data={results} />
+        <ListingList testID="search-results" data={results} onEndReached={loadMore} />
       </View>
     );
   }

@@ -2,8 +2,10 @@
  * Paging decisions of the home feed's two lists, kept apart from the screen so that they can
  * be checked on their own.
  *
- * - An empty featured block goes on to the first page of ordinary ads.
- * - A list that holds a filter's result does not page: a filter's answer is complete.
+ * - The feed: the featured block, then the first page of the feed's pages (every ad, newest
+ *   first), then each page after the last ad held. The block's ads are not repeated when the
+ *   pages reach them.
+ * - A filter's result pages on after its last ad with the filter's own call.
  * - At most one call per list is in flight for paging; an end-reached event while one is
  *   pending asks for nothing.
  * - Every replacement (first load, refresh, filter, "Clear Filters") opens a new generation;
@@ -13,8 +15,10 @@
  * - A page shorter than asked for is the last one; a refresh starts paging again.
  */
 
+import { searchPageSize } from '../store/ListingStore';
+
 /** The fields paging looks at. */
-export type PagedAd = { id: string; created: number; premium?: unknown };
+export type PagedAd = { id: string; created: number; premium?: unknown; price?: unknown };
 
 export type ListSource = 'feed' | 'filter';
 
@@ -25,33 +29,43 @@ export type FeedList<T extends PagedAd> = {
   generation: number;
   /** what is in flight for this list, if anything */
   pending: 'none' | 'replace' | 'page';
-  /** the last ordinary page came back short: nothing older to read */
+  /** the last page came back short: nothing older to read */
   exhausted: boolean;
+  /** pages appended since the last replacement */
+  pages: number;
 };
 
-/** Ordinary ads on the first page and on each later page. */
+/** Ads on the feed's first page and on each later page, and on every page of a filter's result. */
 export const firstOrdinaryPageSize = 25;
 export const laterPageSize = 10;
+export const filterPageSize = searchPageSize;
 
 export type PageRequest =
   | { kind: 'firstOrdinary' }
-  | { kind: 'after'; cursor: { created: number; id: string } };
+  | { kind: 'after'; cursor: { created: number; id: string; premium?: unknown; price?: unknown } };
 
 export type Ticket = { generation: number };
 
 export function emptyList<T extends PagedAd>(): FeedList<T> {
-  return { items: [], source: 'feed', generation: 0, pending: 'none', exhausted: false };
+  return { items: [], source: 'feed', generation: 0, pending: 'none', exhausted: false, pages: 0 };
 }
 
 /** Which page the end of the list asks for, or null when it should ask for nothing. */
 export function nextPage<T extends PagedAd>(list: FeedList<T>): PageRequest | null {
-  if (list.pending !== 'none' || list.exhausted || list.source === 'filter') return null;
+  if (list.pending !== 'none' || list.exhausted) return null;
   const last = list.items[list.items.length - 1];
-  if (!last || last.premium === true) return { kind: 'firstOrdinary' };
+  if (list.source === 'filter') return last ? { kind: 'after', cursor: cursorOf(last) } : null;
+  if (!last || list.pages === 0) return { kind: 'firstOrdinary' };
   return { kind: 'after', cursor: { created: last.created, id: last.id } };
 }
 
-export function pageSizeOf(request: PageRequest): number {
+/** What the next page of a filter's result continues after: the last ad's place in the result's order. */
+function cursorOf(ad: PagedAd): { created: number; id: string; premium?: unknown; price?: unknown } {
+  return { created: ad.created, id: ad.id, premium: ad.premium, price: ad.price };
+}
+
+export function pageSizeOf(request: PageRequest, source: ListSource): number {
+  if (source === 'filter') return filterPageSize;
   return request.kind === 'firstOrdinary' ? firstOrdinaryPageSize : laterPageSize;
 }
 
@@ -90,7 +104,9 @@ export function finishReplace<T extends PagedAd>(
     source,
     generation: list.generation,
     pending: 'none',
-    exhausted: false,
+    // a filter's first page is a page of its own; the featured block is not
+    exhausted: source === 'filter' && answer.length < filterPageSize,
+    pages: 0,
   };
 }
 
@@ -113,7 +129,8 @@ export function finishPage<T extends PagedAd>(
       ...list,
       items: [...list.items, ...added],
       pending: 'none',
-      exhausted: answer.length < pageSizeOf(request),
+      exhausted: answer.length < pageSizeOf(request, list.source),
+      pages: list.pages + 1,
     },
     added,
   };
@@ -121,8 +138,8 @@ export function finishPage<T extends PagedAd>(
 
 /**
  * Whether the list should ask for the next page by itself after an answer that drew no new
- * row (an empty featured block, or a page whose ads the row filters all hide): the list's
- * length did not change, so the list would not report its end again.
+ * row (an empty featured block, a page whose ads the row filters all hide, or one that held
+ * only the block's ads): the list's length did not change, so it would not report its end again.
  */
 export function shouldPageOn<T extends PagedAd>(list: FeedList<T>, newVisibleRows: number): boolean {
   return newVisibleRows === 0 && nextPage(list) !== null;

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Cursor } from '../store/ListingStore';
+import type { Cursor, SearchCursor } from '../store/ListingStore';
 import type { Listing } from '../store/records';
 import {
   emptyList,
@@ -15,6 +15,8 @@ import {
 } from './feedPaging';
 
 type FeedRead<T> = (cursor?: Cursor | boolean, startOrdinary?: boolean) => Promise<T[] | Error>;
+/** The next page of a filter's result, after the last ad held. */
+export type FilterPager<T> = (cursor: SearchCursor) => Promise<T[] | Error>;
 
 /**
  * One list of the home feed: its rows, its replacements (first load, refresh, filters) and
@@ -26,6 +28,7 @@ export function useFeedList<T extends Listing>(read: FeedRead<T>, drawsRow: (ad:
   const current = useRef(list);
   const [refreshing, setRefreshing] = useState(false);
   const rowTest = useRef(drawsRow);
+  const filterPager = useRef<FilterPager<T> | null>(null);
   useLayoutEffect(() => {
     rowTest.current = drawsRow;
   }, [drawsRow]);
@@ -39,7 +42,14 @@ export function useFeedList<T extends Listing>(read: FeedRead<T>, drawsRow: (ad:
     for (let request = nextPage(current.current); request; request = nextPage(current.current)) {
       const [asked, ticket] = startPage(current.current);
       update(asked);
-      const answer = request.kind === 'firstOrdinary' ? await read(true, true) : await read(request.cursor);
+      const pager = filterPager.current;
+      let answer: unknown;
+      try {
+        if (request.kind === 'firstOrdinary') answer = await read(true, true);
+        else answer = asked.source === 'filter' && pager ? await pager(request.cursor) : await read(request.cursor);
+      } catch (error) {
+        answer = error;
+      }
       const { list: next, added } = finishPage(current.current, ticket, request, answer);
       update(next);
       const drawnRows = added.filter(rowTest.current).length;
@@ -48,10 +58,14 @@ export function useFeedList<T extends Listing>(read: FeedRead<T>, drawsRow: (ad:
     }
   }, [read, update]);
 
-  /** Replaces the rows with the answer of `load`; a failed load keeps them. */
+  /**
+   * Replaces the rows with the answer of `load`; a failed load keeps them. A filter's result
+   * pages on with `pager`.
+   */
   const replace = useCallback(
-    async (load: () => Promise<unknown>, source: ListSource): Promise<void> => {
+    async (load: () => Promise<unknown>, source: ListSource, pager?: FilterPager<T>): Promise<void> => {
       const [asked, ticket] = startReplace(current.current);
+      filterPager.current = pager ?? null;
       update(asked);
       let answer: unknown;
       try {

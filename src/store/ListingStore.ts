@@ -30,6 +30,8 @@ import {
   doc,
   type DocumentReference,
   documentId,
+  endBefore,
+  getCount,
   getDoc,
   getDocs,
   limit,
@@ -37,16 +39,17 @@ import {
   type Query,
   query,
   type QueryConstraint,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
   setDoc,
   startAfter,
+  startAt,
   updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
 import { getDownloadURL, getMetadata, ref as fileRef, StorageError, uploadBytes } from 'firebase/storage';
 
+import { listingKeywords, wordsOf } from '../../shared/keywords';
 import { readPhotoFile } from './photoFile';
 import type {
   CarListing,
@@ -183,15 +186,49 @@ async function listedPage<T extends ListedFields>(
   return found.slice(0, size);
 }
 
-function featuredFirst<T extends { premium?: unknown }>(records: T[]): T[] {
-  return [...records.filter((record) => record.premium === true), ...records.filter((record) => record.premium !== true)];
-}
-
 // ---------------------------------------------------------------------------------------------
 // home feed
 
+/** Featured ads in the block on top of the feed, and how many of them are the newest ones. */
+export const featuredBlockSize = 8;
+const newestInBlock = 4;
+/** Every stored kind of `premium`; an ad without the field is in no list of the feed. */
+const anyPremium = [true, false, 0];
+
 function createdOf(ad: { created?: unknown }): number {
   return typeof ad.created === 'number' ? ad.created : 0;
+}
+
+/**
+ * The featured block: the newest featured ads (a fee just paid leads the feed), and beside them
+ * a window of the other featured ads by document id that starts at a random id on every read
+ * and wraps round past the last id (ids are random, so each featured ad takes its turn);
+ * all shown newest first.
+ */
+async function featuredBlock<T extends ListedFields & { id: string; created?: unknown }>(name: ListingCollection): Promise<T[]> {
+  const ads = collection(db(), name);
+  const featured = where('premium', '==', true);
+  const byId = [featured, orderBy(documentId())];
+  const pivot = randomDocumentId();
+  const [newest, window] = await Promise.all([
+    getDocs(query(ads, featured, ...newestFirst(), limit(newestInBlock))),
+    getDocs(query(ads, ...byId, startAt(pivot), limit(featuredBlockSize))),
+  ]);
+  const block = withIds<T>(newest);
+  const add = (others: T[]) => {
+    for (const ad of others) if (block.length < featuredBlockSize && !block.some((held) => held.id === ad.id)) block.push(ad);
+  };
+  add(withIds<T>(window));
+  if (block.length < featuredBlockSize && window.size < featuredBlockSize) {
+    add(withIds<T>(await getDocs(query(ads, ...byId, endBefore(pivot), limit(featuredBlockSize)))));
+  }
+  return onlyListed(block).sort((a, b) => createdOf(b) - createdOf(a));
+}
+
+const idCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomDocumentId(): string {
+  return Array.from({ length: 20 }, () => idCharacters[Math.floor(Math.random() * idCharacters.length)]).join('');
 }
 
 async function readFeed<T extends ListedFields>(
@@ -200,33 +237,28 @@ async function readFeed<T extends ListedFields>(
   startOrdinary?: boolean,
 ): Promise<T[] | Error> {
   try {
-    const ads = collection(db(), name);
-    if (!cursor) {
-      // the block is read whole; newest first, so a freshly featured ad heads it
-      const featured = withIds<T & { created?: unknown }>(await getDocs(query(ads, where('premium', '==', true))));
-      return onlyListed(featured).sort((a, b) => createdOf(b) - createdOf(a));
-    }
-    // a stored 0 counts as not featured
-    const ordinary = query(ads, where('premium', 'in', [false, 0]), ...newestFirst());
-    if (startOrdinary) return await listedPage<T>(ordinary, null, firstFeedPage);
-    if (cursor === true) return await listedPage<T>(ordinary, null, pageSize);
-    return await listedPage<T>(ordinary, after(cursor), pageSize);
+    if (!cursor) return (await featuredBlock<T & { id: string; created?: unknown }>(name)) as T[];
+    const every = query(collection(db(), name), where('premium', 'in', anyPremium), ...newestFirst());
+    if (startOrdinary) return await listedPage<T>(every, null, firstFeedPage);
+    if (cursor === true) return await listedPage<T>(every, null, pageSize);
+    return await listedPage<T>(every, after(cursor), pageSize);
   } catch (error) {
     return asError(error);
   }
 }
 
 /**
- * The home feed's car ads. No cursor (undefined or false): every featured ad, newest first. A cursor with
- * `startOrdinary` true: the 25 newest ordinary ads (`premium` false or 0). A cursor alone (the
- * last record shown, or its `created`): the next 10 ordinary ads strictly after it, so a page
- * is empty only when no older ordinary ad exists. Error in place.
+ * The home feed's car ads. No cursor (undefined or false): the featured block, at most
+ * `featuredBlockSize` featured ads (the newest ones and others taking turns), newest first. A cursor with `startOrdinary`
+ * true: the 25 newest ads. A cursor alone (the last record shown, or its `created`): the next 10
+ * ads strictly after it. The pages hold every ad, featured ones too (the block shows only some
+ * of them); an ad without `premium` is in none. Error in place.
  */
 export function getAllCars(cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<CarListing[] | Error> {
   return readFeed<CarListing>(collections.cars, cursor, startOrdinary);
 }
 
-/** The home feed's general ads; the same pages as getAllCars. Error in place. */
+/** The home feed's general ads; the same block and pages as getAllCars. Error in place. */
 export function getAllItems(cursor?: Cursor | boolean, startOrdinary?: boolean): Promise<GeneralListing[] | Error> {
   return readFeed<GeneralListing>(collections.general, cursor, startOrdinary);
 }
@@ -293,6 +325,42 @@ export function getAllFavoriteItems(
 // ---------------------------------------------------------------------------------------------
 // searches
 
+/** Ads on each page of a search. */
+export const searchPageSize = 20;
+
+/** The last record a search's list shows; its next page continues strictly after it. */
+export type SearchCursor = { id: string; created: number; premium?: unknown; price?: unknown };
+
+type PriceRange = { lowest: number; highest: number };
+
+/**
+ * One page of a search: the featured matches first, then the others (`premium` false or 0),
+ * each newest first. After a featured record the page goes on with the featured matches and,
+ * once they run out, the first others; after another record, with the others. A price range
+ * joins the order (newest first, then dearest first), so the cursor carries the price too.
+ */
+async function searchPage<T extends ListedFields>(
+  name: ListingCollection,
+  filters: QueryConstraint[],
+  cursor: SearchCursor | undefined,
+  price?: PriceRange,
+): Promise<T[]> {
+  const ads = collection(db(), name);
+  const range = price ? [where('price', '>=', price.lowest), where('price', '<=', price.highest)] : [];
+  const order = price
+    ? [orderBy('created', 'desc'), orderBy('price', 'desc'), orderBy(documentId(), 'desc')]
+    : newestFirst();
+  const past = (last: SearchCursor) =>
+    price ? startAfter(last.created, Number(last.price), last.id) : startAfter(last.created, last.id);
+  const read = (premium: QueryConstraint, last: SearchCursor | undefined, size: number) =>
+    listedPage<T>(query(ads, ...filters, premium, ...range, ...order), last ? past(last) : null, size);
+  const others = where('premium', 'in', [false, 0]);
+  if (cursor && cursor.premium !== true) return read(others, cursor, searchPageSize);
+  const featured = await read(where('premium', '==', true), cursor, searchPageSize);
+  if (featured.length === searchPageSize) return featured;
+  return [...featured, ...(await read(others, undefined, searchPageSize - featured.length))];
+}
+
 const carEqualityFields = [
   'year',
   'typesOfGear',
@@ -307,95 +375,113 @@ const carEqualityFields = [
 
 /**
  * Car ads whose fields equal every non-empty text of the filter (compared exactly, letter for
- * letter), featured first. The price range applies only when both bounds are given, ends
- * included. Error in place.
+ * letter), a page of `searchPageSize` at a time: featured first, each part newest first; the
+ * next page starts after `cursor`, the last record shown. The price range applies only when both
+ * bounds are given, ends included. A page shorter than `searchPageSize` is the last. Error in place.
  */
-export async function searchAllCars(filter: CarSearchFilter): Promise<CarListing[] | Error> {
+export async function searchAllCars(filter: CarSearchFilter, cursor?: SearchCursor): Promise<CarListing[] | Error> {
   try {
     const filters = carEqualityFields.filter((field) => filter[field]).map((field) => where(field, '==', filter[field]));
-    const cars = onlyListed(withIds<CarListing>(await getDocs(query(collection(db(), collections.cars), ...filters))));
     const minText = (filter.minPrice ?? '').trim();
     const maxText = (filter.maxPrice ?? '').trim();
-    if (minText === '' || maxText === '') return featuredFirst(cars);
-    const lowest = parseFloat(minText);
-    const highest = parseFloat(maxText);
-    return featuredFirst(cars.filter((car) => Number(car.price) >= lowest && Number(car.price) <= highest));
+    const range = minText === '' || maxText === '' ? undefined : { lowest: parseFloat(minText), highest: parseFloat(maxText) };
+    if (range && (Number.isNaN(range.lowest) || Number.isNaN(range.highest))) return [];
+    return await searchPage<CarListing>(collections.cars, filters, cursor, range);
   } catch (error) {
     return asError(error);
   }
 }
 
-/** General ads in a country and/or city (an empty text leaves it open), featured first. Rejects. */
-export async function searchByLocation(countryLabel: string, city: string): Promise<GeneralListing[]> {
+/**
+ * General ads in a country and/or city (an empty text leaves it open), in pages as
+ * searchAllCars. Rejects.
+ */
+export function searchByLocation(countryLabel: string, city: string, cursor?: SearchCursor): Promise<GeneralListing[]> {
   const filters: QueryConstraint[] = [];
   if (countryLabel !== '') filters.push(where('countryLabel', '==', countryLabel));
   if (city !== '') filters.push(where('city', '==', city));
-  return featuredFirst(onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)))));
-}
-
-/** General ads priced within the bounds (an empty bound leaves that end open), in the database's order. Rejects. */
-export async function searchByPrice(min: number | '', max: number | ''): Promise<GeneralListing[]> {
-  const filters: QueryConstraint[] = [];
-  if (min !== '') filters.push(where('price', '>=', min));
-  if (max !== '') filters.push(where('price', '<=', max));
-  return onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters))));
-}
-
-/** General ads in a condition ("new" or "old"; empty: any), featured first. Rejects. */
-export async function searchByCondition(value: string): Promise<GeneralListing[]> {
-  const filters = value !== '' ? [where('type', '==', value)] : [];
-  return featuredFirst(onlyListed(withIds<GeneralListing>(await getDocs(query(collection(db(), collections.general), ...filters)))));
-}
-
-/** Car ads read per round of the keyword search, and the most rounds one search makes. */
-const keywordPageSize = 100;
-const keywordPages = 5;
-
-// combining marks (Latin accents, Arabic vowel signs and hamza), bidi and zero-width controls, tatweel
-const ignoredMarks =
-  /[\u0300-\u036f\u0610-\u061a\u061c\u0640\u064b-\u065f\u0670\u06d6-\u06ed\u1ab0-\u1aff\u1dc0-\u1dff\u200b-\u200f\u202a-\u202e\u2066-\u2069\u20d0-\u20ff\ufe20-\ufe2f\ufeff]/g;
-
-/** Text as the keyword search compares it: no accents, no direction marks, lower case. */
-function folded(text: string): string {
-  return text.normalize('NFKD').replace(ignoredMarks, '').toLowerCase();
-}
-
-const keywordFields = ['carBrand', 'model', 'year', 'fuelType', 'typesOfGear', 'countryLabel', 'city', 'description'] as const;
-
-function keywordText(car: CarListing): string {
-  return keywordFields
-    .map((field) => car[field])
-    .filter((value) => typeof value === 'string' || typeof value === 'number')
-    .map((value) => folded(String(value)))
-    .join('\n');
+  return searchPage<GeneralListing>(collections.general, filters, cursor);
 }
 
 /**
- * Car ads matching typed words. The text is split at white space into words; an ad matches when
- * every word occurs, ignoring case and accents (é = e, أ = ا, vowel signs and direction marks
- * ignored), within its brand, model, year, fuel, gear, country, city or description. Only
- * `carsItems` is read, newest first, in rounds of 100 ads and at most 5 rounds: the search
- * looks at the 500 newest car ads. Matches come newest first; featured ads are not moved.
- * Text without words gives an empty list without reading anything. Error in place.
+ * General ads priced within the bounds, ends included, in pages as searchAllCars; an empty
+ * bound leaves that end open. Rejects.
  */
-export async function searchByKeywords(text: string): Promise<CarListing[] | Error> {
-  const words = folded(text ?? '').split(/\s+/).filter((word) => word !== '');
+export function searchByPrice(min: number | '', max: number | '', cursor?: SearchCursor): Promise<GeneralListing[]> {
+  const range = { lowest: min === '' ? -Infinity : min, highest: max === '' ? Infinity : max };
+  return searchPage<GeneralListing>(collections.general, [], cursor, range);
+}
+
+/** General ads in a condition ("new" or "old"; empty: any), in pages as searchAllCars. Rejects. */
+export function searchByCondition(value: string, cursor?: SearchCursor): Promise<GeneralListing[]> {
+  const filters = value !== '' ? [where('type', '==', value)] : [];
+  return searchPage<GeneralListing>(collections.general, filters, cursor);
+}
+
+/** The most words of a keyword search that are counted to find the rarest. */
+const countedWords = 5;
+/** Ads read in the first round of a keyword page; each further round reads twice as many, up to the last size. */
+const firstKeywordRound = 40;
+const lastKeywordRound = 320;
+
+/** The typed word with the fewest ads in a collection: the one the query looks up. */
+async function rarestWord(ads: ReturnType<typeof collection>, words: string[]): Promise<string> {
+  const counted = words.slice(0, countedWords);
+  const counts = await Promise.all(
+    counted.map(async (word) => (await getCount(query(ads, where('keywords', 'array-contains', word)))).data().count),
+  );
+  return counted[counts.indexOf(Math.min(...counts))];
+}
+
+/**
+ * One collection's newest `searchPageSize` matches after the cursor (fewer only when no more
+ * exist): the ads holding the rarest word are read in rounds, the other words checked on them.
+ */
+async function keywordMatches<T extends Listing>(
+  name: ListingCollection,
+  words: string[],
+  cursor: SearchCursor | undefined,
+): Promise<T[]> {
+  const ads = collection(db(), name);
+  const word = words.length === 1 ? words[0] : await rarestWord(ads, words);
+  const matches: T[] = [];
+  let last: { created: number; id: string } | undefined = cursor;
+  for (let round = firstKeywordRound; matches.length < searchPageSize; round = Math.min(round * 2, lastKeywordRound)) {
+    const rest = last ? [startAfter(last.created, last.id)] : [];
+    const found = withIds<T>(
+      await getDocs(query(ads, where('keywords', 'array-contains', word), ...newestFirst(), ...rest, limit(round))),
+    );
+    for (const ad of onlyListed(found)) {
+      const kept = Array.isArray(ad.keywords) ? ad.keywords : [];
+      if (words.every((other) => kept.includes(other))) matches.push(ad);
+    }
+    if (found.length < round) break;
+    last = found[found.length - 1];
+  }
+  return matches;
+}
+
+function newerFirst(a: Listing, b: Listing): number {
+  return b.created - a.created || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+/**
+ * Ads of both kinds matching typed words, `searchPageSize` a page, newest first (featured ads
+ * are not moved); the next page starts after `cursor`, the last record shown. The text is cut
+ * into words as the ads' `keywords` are (case, accents, Arabic marks and direction marks
+ * folded away; letters and digits only), and an ad matches when its `keywords` hold every
+ * word. Text without words gives an empty list without reading anything. A page shorter than
+ * `searchPageSize` is the last. Error in place.
+ */
+export async function searchByKeywords(text: string, cursor?: SearchCursor): Promise<Listing[] | Error> {
+  const words = wordsOf(text ?? '');
   if (words.length === 0) return [];
   try {
-    const cars = collection(db(), collections.cars);
-    const matches: CarListing[] = [];
-    let last: QueryDocumentSnapshot | undefined;
-    for (let round = 0; round < keywordPages; round += 1) {
-      const rest = last ? [startAfter(last)] : [];
-      const snapshot = await getDocs(query(cars, ...newestFirst(), ...rest, limit(keywordPageSize)));
-      for (const car of onlyListed(withIds<CarListing>(snapshot))) {
-        const haystack = keywordText(car);
-        if (words.every((word) => haystack.includes(word))) matches.push(car);
-      }
-      if (snapshot.docs.length < keywordPageSize) break;
-      last = snapshot.docs[snapshot.docs.length - 1];
-    }
-    return matches;
+    const [cars, general] = await Promise.all([
+      keywordMatches<CarListing>(collections.cars, words, cursor),
+      keywordMatches<GeneralListing>(collections.general, words, cursor),
+    ]);
+    return [...cars, ...general].sort(newerFirst).slice(0, searchPageSize);
   } catch (error) {
     return asError(error);
   }
@@ -564,6 +650,7 @@ export async function addObjectToCollection(
     const ref = await addDoc(collection(db(), collectionName), {
       ...record,
       image: keptImage(photos),
+      keywords: listingKeywords(record),
       owner: uid,
       imageUrl,
       created,
@@ -646,7 +733,8 @@ function isPhotoRecord(photo: PhotoRecord | PickedImage): photo is PhotoRecord {
 
 /**
  * Saves the owner's changes to an ad: description, phone, city, price and photos (kept ones
- * as they are, newly picked ones uploaded first, the list in the given order), and `updated`.
+ * as they are, newly picked ones uploaded first, the list in the given order), the search
+ * words that follow from them, and `updated`.
  * The fields the fee paid for stay as they are. Error in place, also when an upload fails
  * (files uploaded before stay); nothing is written then.
  */
@@ -666,6 +754,7 @@ export async function updateListing(ad: Listing, edit: ListingEdit): Promise<tru
       city: edit.city,
       price: edit.price,
       imageUrl,
+      keywords: listingKeywords({ ...ad, description: edit.description, city: edit.city }),
       updated: Date.now(),
     });
     return true;

@@ -83,6 +83,8 @@ export type ListingFields = {
   hiddenBy?: string;
   /** why it was hidden: the reasons of the reports the moderator acted on */
   hiddenReasons?: ReportReason[];
+  /** the folded words of the searchable fields (shared/keywords.ts), written with the ad */
+  keywords?: string[];
 };
 
 /** A document of `carsItems`. */
@@ -121,10 +123,10 @@ export type CarListing = WithId<CarListingFields>;
 export type GeneralListing = WithId<GeneralListingFields>;
 export type Listing = CarListing | GeneralListing;
 
-/** What the ad forms hand to the store; the store adds owner, imageUrl, created, updated. */
+/** What the ad forms hand to the store; the store adds owner, imageUrl, keywords, created, updated. */
 export type NewListing<T extends ListingFields> = Omit<
   T,
-  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'soldAt' | 'hiddenAt' | 'hiddenBy' | 'hiddenReasons'
+  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'keywords' | 'soldAt' | 'hiddenAt' | 'hiddenBy' | 'hiddenReasons'
 >;
 
 /**

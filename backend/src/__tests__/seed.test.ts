@@ -191,18 +191,21 @@ describe('featured ads', () => {
       const featured = docs.filter((ad) => ad.premium);
       expect(featured.length).toBeGreaterThan(2);
       expect(featured.length).toBeLessThan(docs.length / 3);
-      expect(Array.isArray(feed) && feed.map((ad) => ad.id).sort()).toEqual(featured.map((ad) => ad.id).sort());
+      if (!Array.isArray(feed)) throw feed;
+      expect(feed).toHaveLength(Math.min(store.featuredBlockSize, featured.length));
+      expect(feed.every((ad) => featured.some((f) => f.id === ad.id))).toBe(true);
     }
   });
 
-  it('leave enough ordinary ads for the feed to page', async () => {
+  it('leave enough ads for the feed to page', async () => {
     const first = await store.getAllCars(true, true);
     if (!Array.isArray(first)) throw first;
     expect(first).toHaveLength(25);
     const next = await store.getAllCars(first[first.length - 1]);
     if (!Array.isArray(next)) throw next;
     expect(next).toHaveLength(10);
-    expect(next.every((ad) => ad.premium === false && ad.created < first[first.length - 1].created)).toBe(true);
+    expect(next.every((ad) => ad.created < first[first.length - 1].created)).toBe(true);
+    expect([...first, ...next].filter((ad) => ad.premium !== true).length).toBeGreaterThan(20);
   });
 });
 

@@ -70,6 +70,9 @@ export class DocumentStore {
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
       version: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'index_version'"),
       setVersion: db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('index_version', ?)"),
+      meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
+      setMeta: db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
+      page: db.prepare<[string, string, number], Row>('SELECT * FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?'),
     };
     if (this.q.version.get()?.value !== INDEX_VERSION) this.rebuildIndex();
   }
@@ -100,6 +103,19 @@ export class DocumentStore {
   remove(key: DocKey) {
     this.q.remove.run(key.coll, key.id);
     this.q.unindex.run(key.coll, key.id);
+  }
+
+  /** Up to `size` documents of a collection with ids after `afterId`, in id order. */
+  page(coll: string, afterId: string, size: number): StoredDoc[] {
+    return this.q.page.all(coll, afterId, size).map(rowToDoc);
+  }
+
+  meta(name: string): string | undefined {
+    return this.q.meta.get(name)?.value;
+  }
+
+  setMeta(name: string, value: string) {
+    this.q.setMeta.run(name, value);
   }
 
   isEmpty(): boolean {

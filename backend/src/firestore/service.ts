@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import type { Caller } from '../contracts';
 import { HttpError, readJson, sendJson } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
+import { fillKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { parseQuery, QueryRunner } from './query';
 import { AccessRules, denied } from './rules';
@@ -172,6 +173,8 @@ export type FirestoreService = {
   handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller): Promise<boolean>;
   /** Writes a document without access checks (the demo seed); a generated id when id is null. */
   writeDocument(coll: string, id: string | null, fields: Fields): string;
+  /** Gives the ads stored without search words their words, once per data folder; returns how many. */
+  fillKeywords(): number;
   isEmpty(): boolean;
 };
 
@@ -346,6 +349,7 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
       sql.transaction(() => docs.put(key, fields, clock.next()))();
       return key.id;
     },
+    fillKeywords: () => fillKeywords(docs, (work) => sql.transaction(work)(), () => clock.next()),
     isEmpty: () => docs.isEmpty(),
   };
 }

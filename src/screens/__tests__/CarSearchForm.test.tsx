@@ -161,8 +161,13 @@ describe('CarSearchForm (store stubbed)', () => {
     const sendNaviagtion = renderForm();
     await pick('search-year', '2018');
     await submit();
-    expect(sendNaviagtion).toHaveBeenCalledWith(true, found);
+    expect(sendNaviagtion).toHaveBeenCalledWith(true, found, expect.any(Function));
     expect(alertSpy).not.toHaveBeenCalled();
+    // the way to the next pages asks the same search after a record
+    const next = sendNaviagtion.mock.calls[0][2];
+    const cursor = { created: 5, id: 'car-2', premium: false, price: 1002 };
+    await next(cursor);
+    expect(store.searchAllCars).toHaveBeenLastCalledWith({ ...noFilter, year: '2018' }, cursor);
   });
 
   it.each([
@@ -195,6 +200,6 @@ describe('CarSearchForm (store stubbed)', () => {
     await act(async () => second.resolve([]));
     expect(lastAlertTitle()).toBe('Error');
     await act(async () => first.resolve([carAd(3)]));
-    expect(sendNaviagtion).toHaveBeenCalledWith(true, [carAd(3)]);
+    expect(sendNaviagtion).toHaveBeenCalledWith(true, [carAd(3)], expect.any(Function));
   });
 });

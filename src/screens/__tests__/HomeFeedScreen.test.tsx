@@ -103,15 +103,15 @@ describe('HomeFeedScreen (store stubbed)', () => {
   });
 
   it.each([
-    ['price', 'Filter by price', { min: '150.75', max: '300' }, () => expect(store.searchByPrice).toHaveBeenCalledWith(150, 300), 'Priced'],
+    ['price', 'Filter by price', { min: '150.75', max: '300' }, () => expect(store.searchByPrice).toHaveBeenCalledWith(150, 300, undefined), 'Priced'],
     [
       'location',
       'Filter by location',
       { country: 'Kuwait', city: 'Kuwait City' },
-      () => expect(store.searchByLocation).toHaveBeenCalledWith('Kuwait', 'Kuwait City'),
+      () => expect(store.searchByLocation).toHaveBeenCalledWith('Kuwait', 'Kuwait City', undefined),
       'Located',
     ],
-    ['condition', 'Filter by condition', { condition: 'Used Cars' }, () => expect(store.searchByCondition).toHaveBeenCalledWith('old'), 'Used one'],
+    ['condition', 'Filter by condition', { condition: 'Used Cars' }, () => expect(store.searchByCondition).toHaveBeenCalledWith('old', undefined), 'Used one'],
   ])('APPLY on %s queries the store, shows its answer and offers "Clear Filters"', async (_case, button, entries, asked, shown) => {
     await openGeneral();
     fireEvent.press(screen.getByLabelText(button));
@@ -122,7 +122,7 @@ describe('HomeFeedScreen (store stubbed)', () => {
     expect(screen.queryByText('Sofa')).toBeNull();
     expect(screen.queryByTestId('filter-sheet')).toBeNull();
 
-    // a filter's answer is complete: the end of the list asks for no feed page behind it
+    // a short first page is the whole answer: the end of the list asks for nothing behind it
     await reachEnd('general-list');
     expect(store.getAllItems.mock.calls).toEqual([[]]);
 
@@ -130,6 +130,25 @@ describe('HomeFeedScreen (store stubbed)', () => {
     expect(await screen.findByText('Sofa')).toBeOnTheScreen();
     expect(screen.queryByText('Clear Filters')).toBeNull();
     expect(store.getAllCars.mock.calls).toEqual([[], []]);
+  });
+
+  it("pages a filter's result on with the filter's own call after its last ad, never with the feed's", async () => {
+    const priced = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => generalAd({ id: `p${from + i}`, title: `Priced ${from + i}`, created: 5000 - from - i, price: 200 }));
+    store.searchByPrice.mockResolvedValueOnce(priced(1, Store.searchPageSize)).mockResolvedValueOnce(priced(21, 2));
+    await openGeneral();
+    fireEvent.press(screen.getByLabelText('Filter by price'));
+    await fill({ min: '100', max: '300' });
+    fireEvent.press(screen.getByText('APPLY'));
+    expect(await screen.findByText('Priced 1')).toBeOnTheScreen();
+
+    await reachEnd('general-list');
+    expect(store.searchByPrice).toHaveBeenLastCalledWith(100, 300, { created: 5000 - 20, id: 'p20', premium: false, price: 200 });
+    const held = screen.getByTestId('general-list').props.data.map((ad: { id: string }) => ad.id);
+    expect(held).toEqual(Array.from({ length: 22 }, (_, i) => `p${i + 1}`));
+    await reachEnd('general-list');
+    expect(store.searchByPrice).toHaveBeenCalledTimes(2);
+    expect(store.getAllItems.mock.calls).toEqual([[]]);
   });
 
   it('a failed check while a filter is in force alerts, hides "Clear Filters", closes the sheet and keeps the result', async () => {

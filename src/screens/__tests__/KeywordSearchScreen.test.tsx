@@ -76,6 +76,22 @@ describe('KeywordSearchScreen (store stubbed)', () => {
     expect(screen.queryByText('Toyota - Model2')).toBeNull();
   });
 
+  it('pages on with the text of the list shown, and drops a late page of an earlier text', async () => {
+    const firstPage = Array.from({ length: Store.searchPageSize }, (_, i) => carAd(i + 1));
+    const late = deferred<Answer>();
+    store.searchByKeywords.mockResolvedValueOnce(firstPage).mockReturnValueOnce(late.promise).mockResolvedValueOnce([carAd(99)]);
+    renderInStack(KeywordSearchScreen);
+    await act(async () => endEditing('toyota'));
+    act(() => void screen.getByTestId('keyword-results').props.onEndReached());
+    const last = firstPage[firstPage.length - 1];
+    expect(store.searchByKeywords).toHaveBeenLastCalledWith('toyota', { created: last.created, id: last.id, premium: last.premium, price: last.price });
+
+    await act(async () => endEditing('kia'));
+    await act(async () => late.resolve([carAd(50)]));
+    expect(screen.getByText('Toyota - Model99')).toBeOnTheScreen();
+    expect(screen.queryByText('Toyota - Model50')).toBeNull();
+  });
+
   it('tapping a result opens its detail route', async () => {
     store.searchByKeywords.mockResolvedValue([carAd(1)]);
     renderInStack(KeywordSearchScreen);

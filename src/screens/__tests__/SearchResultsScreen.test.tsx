@@ -76,6 +76,29 @@ describe('SearchResultsScreen (store stubbed)', () => {
     expect(await screen.findByText('route:home_detail')).toBeOnTheScreen();
   });
 
+  it('pages on with the same search after the last card as the end of the list comes near', async () => {
+    const firstPage = Array.from({ length: Store.searchPageSize }, (_, i) => carAd(i + 1));
+    store.searchAllCars.mockResolvedValueOnce(firstPage).mockResolvedValueOnce([carAd(21), carAd(20)]);
+    renderInStack(SearchResultsScreen);
+    await searchByYear('2018');
+    const reachEnd = () => act(async () => screen.getByTestId('search-results').props.onEndReached());
+    await reachEnd();
+    const last = firstPage[firstPage.length - 1];
+    expect(store.searchAllCars).toHaveBeenLastCalledWith(expect.objectContaining({ year: '2018', carType: 'new' }), {
+      created: last.created,
+      id: last.id,
+      premium: last.premium,
+      price: last.price,
+    });
+    // an ad already shown is not shown again; a short page is the last
+    expect(screen.getByTestId('search-results').props.data.map((ad: { id: string }) => ad.id)).toEqual([
+      ...firstPage.map((ad) => ad.id),
+      'car-21',
+    ]);
+    await reachEnd();
+    expect(store.searchAllCars).toHaveBeenCalledTimes(2);
+  });
+
   it('a search that finds nothing stays on the form with "Error"', async () => {
     store.searchAllCars.mockResolvedValue([]);
     renderInStack(SearchResultsScreen);

@@ -22,12 +22,13 @@ function listOf(items: PagedAd[], extra: Partial<FeedList<PagedAd>> = {}): FeedL
 describe('which page the end of the list asks for', () => {
   it.each([
     ['an empty featured block', listOf([]), { kind: 'firstOrdinary' }],
-    ['a featured ad last', listOf([featured('f1', 50)]), { kind: 'firstOrdinary' }],
-    ['an ordinary ad last', listOf([featured('f1', 50), ad('o9', 9)]), { kind: 'after', cursor: { created: 9, id: 'o9' } }],
-    ['a stored 0 counts as ordinary', listOf([ad('z', 7, 0)]), { kind: 'after', cursor: { created: 7, id: 'z' } }],
+    ['the featured block alone', listOf([featured('f1', 50), featured('f2', 40)]), { kind: 'firstOrdinary' }],
+    ['a featured ad last on a page', listOf([featured('f1', 50), featured('f2', 9)], { pages: 1 }), { kind: 'after', cursor: { created: 9, id: 'f2' } }],
+    ['an ordinary ad last on a page', listOf([featured('f1', 50), ad('o9', 9)], { pages: 2 }), { kind: 'after', cursor: { created: 9, id: 'o9' } }],
     ['a page still in flight', listOf([ad('o9', 9)], { pending: 'page' }), null],
     ['a replacement in flight', listOf([ad('o9', 9)], { pending: 'replace' }), null],
-    ["a filter's result", listOf([ad('o9', 9)], { source: 'filter' }), null],
+    ["a filter's result, after its last ad and its place in the result", listOf([ad('o9', 9)], { source: 'filter' }), { kind: 'after', cursor: { created: 9, id: 'o9', premium: false } }],
+    ["an empty filter's result", listOf([], { source: 'filter' }), null],
     ['the last page read', listOf([ad('o9', 9)], { exhausted: true }), null],
   ])('%s', (_name, list, expected) => {
     expect(nextPage(list)).toEqual(expected);
@@ -106,30 +107,32 @@ describe('paging on by itself', () => {
 });
 
 describe('scrolling a whole feed', () => {
-  it('reads every ordinary ad once, below the featured block, through overlapping end events', () => {
-    // 3 featured ads and 62 ordinary ones, some stored in the same millisecond
+  it('reads every ad once below the featured block, the block ads not again, through overlapping end events', () => {
+    // 4 featured ads and 62 ordinary ones, some stored in the same millisecond
     const all = [
       featured('f1', 70),
       featured('f2', 33),
       featured('f3', 12),
+      featured('f4', 99),
       ...Array.from({ length: 62 }, (_, i) => ad(`o${String(i).padStart(2, '0')}`, 100 - Math.floor(i / 3))),
     ];
-    const ordinaryAds = all.filter((a) => a.premium !== true).sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : -1));
+    const byDate = [...all].sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : -1));
     const serve = (request: NonNullable<ReturnType<typeof nextPage>>) => {
-      if (request.kind === 'firstOrdinary') return ordinaryAds.slice(0, 25);
+      if (request.kind === 'firstOrdinary') return byDate.slice(0, 25);
       const { created, id } = request.cursor;
-      const start = ordinaryAds.findIndex((a) => a.created < created || (a.created === created && a.id < id));
-      return start < 0 ? [] : ordinaryAds.slice(start, start + 10);
+      const start = byDate.findIndex((a) => a.created < created || (a.created === created && a.id < id));
+      return start < 0 ? [] : byDate.slice(start, start + 10);
     };
 
+    const block = [featured('f1', 70), featured('f3', 12)];
     const [loading, ticket] = startReplace(emptyList<PagedAd>());
-    let list = finishReplace(loading, ticket, all.filter((a) => a.premium === true), 'feed');
+    let list = finishReplace(loading, ticket, block, 'feed');
     for (let request = nextPage(list); request; request = nextPage(list)) {
       const [asked, pageTicket] = startPage(list);
       expect(nextPage(asked)).toBeNull(); // a second end event while the first is pending
       list = finishPage(asked, pageTicket, request, serve(request)).list;
     }
-    expect(list.items.slice(0, 3).map((a) => a.id)).toEqual(['f1', 'f2', 'f3']);
-    expect(list.items.slice(3)).toEqual(ordinaryAds);
+    expect(list.items.slice(0, 2).map((a) => a.id)).toEqual(['f1', 'f3']);
+    expect(list.items.slice(2)).toEqual(byDate.filter((a) => a.id !== 'f1' && a.id !== 'f3'));
   });
 });

@@ -1,4 +1,4 @@
-import { getAllCars, getAllItems, getCarById, type Cursor } from '../ListingStore';
+import { featuredBlockSize, getAllCars, getAllItems, getCarById, type Cursor } from '../ListingStore';
 import type { Listing, ListingCollection, PhotoRecord } from '../records';
 import {
   carRecord,
@@ -14,9 +14,9 @@ type Feed = (cursor?: Cursor | boolean, startOrdinary?: boolean) => Promise<List
 
 let backend: TestBackend;
 const BASE = 1_700_000_000_000;
-/** ids by collection: featured ones, and ordinary ones in feed order (created desc, id desc) */
+/** ids by collection: featured ones, and every ad with `premium` in feed order (created desc, id desc) */
 const featured: Record<ListingCollection, string[]> = { carsItems: [], generalItems: [] };
-const ordinary: Record<ListingCollection, { id: string; created: number }[]> = { carsItems: [], generalItems: [] };
+const paged: Record<ListingCollection, { id: string; created: number }[]> = { carsItems: [], generalItems: [] };
 
 function inFeedOrder(ads: { id: string; created: number }[]) {
   return [...ads].sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
@@ -36,7 +36,7 @@ beforeAll(async () => {
   if (!first || first instanceof Error) throw new Error('no first ad');
   const photo: PhotoRecord = first.imageUrl[0];
   // the posted ad is ordinary and the newest of its collection
-  ordinary.carsItems.push({ id: carId, created: first.created });
+  paged.carsItems.push({ id: carId, created: first.created });
 
   // 38 ordinary ads per collection, three to a millisecond, so that page ends fall inside a
   // group of equal `created`; every fifth stores premium as the number 0
@@ -49,7 +49,7 @@ beforeAll(async () => {
       const created = BASE - Math.floor((k + shift) / 3) * 1000;
       const premium = (k % 5 === 0 ? 0 : false) as boolean;
       jobs.push(storeAd(backend, make({ premium, price: 1000 + k }), name, created, photo).then((id) => {
-        ordinary[name].push({ id, created });
+        paged[name].push({ id, created });
       }));
     }
   }
@@ -57,19 +57,22 @@ beforeAll(async () => {
   for (const created of [BASE + 5000, BASE - 4500, BASE - 20_000]) {
     jobs.push(storeAd(backend, carRecord({ premium: true, price: 2000 }), 'carsItems', created, photo).then((id) => {
       featured.carsItems.push(id);
+      paged.carsItems.push({ id, created });
     }));
   }
   const { premium: _dropped, ...withoutPremium } = carRecord();
   jobs.push(storeAd(backend, withoutPremium as ReturnType<typeof carRecord>, 'carsItems', BASE + 9000, photo).then(() => undefined));
   // general goods: the 30 newest ads are all featured, the ordinary ones are older
   for (let k = 0; k < 30; k += 1) {
-    jobs.push(storeAd(backend, generalRecord({ premium: true, price: 500 }), 'generalItems', BASE + 100_000 + k, photo).then((id) => {
+    const created = BASE + 100_000 + k;
+    jobs.push(storeAd(backend, generalRecord({ premium: true, price: 500 }), 'generalItems', created, photo).then((id) => {
       featured.generalItems.push(id);
+      paged.generalItems.push({ id, created });
     }));
   }
   await Promise.all(jobs);
-  ordinary.carsItems = inFeedOrder(ordinary.carsItems);
-  ordinary.generalItems = inFeedOrder(ordinary.generalItems);
+  paged.carsItems = inFeedOrder(paged.carsItems);
+  paged.generalItems = inFeedOrder(paged.generalItems);
 }, 120_000);
 
 afterAll(() => backend.close());
@@ -80,21 +83,18 @@ const feeds: [ListingCollection, Feed][] = [
 ];
 
 describe.each(feeds)('the %s feed', (name, feed) => {
-  it.each([[undefined], [false]])('without a cursor (%p) lists every featured ad and nothing else', async (cursor) => {
+  it.each([[undefined], [false]])('without a cursor (%p) lists a block of featured ads, newest first', async (cursor) => {
     const ads = await list(feed(cursor));
-    expect(ads.map((ad) => ad.id).sort()).toEqual([...featured[name]].sort());
-    expect(ads.every((ad) => ad.premium === true)).toBe(true);
-  });
-
-  it('lists the featured block newest first, so a freshly featured ad heads it', async () => {
-    const created = (await list(feed())).map((ad) => ad.created);
+    expect(ads).toHaveLength(Math.min(featuredBlockSize, featured[name].length));
+    expect(ads.every((ad) => featured[name].includes(ad.id))).toBe(true);
+    expect(new Set(ads.map((ad) => ad.id)).size).toBe(ads.length);
+    const created = ads.map((ad) => ad.created);
     expect(created).toEqual([...created].sort((a, b) => b - a));
   });
 
-  it('starts the ordinary ads with the 25 newest, newest first, whatever featured ads are newer', async () => {
+  it('starts the pages with the 25 newest ads, featured ones among them, and leaves out an ad without `premium`', async () => {
     const ads = await list(feed(true, true));
-    expect(ads.map((ad) => ad.id)).toEqual(ordinary[name].slice(0, 25).map((ad) => ad.id));
-    expect(ads.every((ad) => ad.premium === false || (ad.premium as unknown) === 0)).toBe(true);
+    expect(ads.map((ad) => ad.id)).toEqual(paged[name].slice(0, 25).map((ad) => ad.id));
   });
 
   it('pages on from the last record shown, 10 at a time, skipping and repeating nothing, until an empty page', async () => {
@@ -107,23 +107,44 @@ describe.each(feeds)('the %s feed', (name, feed) => {
       pageSizes.push(page.length);
       shown.push(...page);
     }
-    expect(pageSizes).toEqual([10, ordinary[name].length - 35]);
-    // both page ends fell between ads of the same millisecond
-    expect(ordinary[name][25].created).toBe(ordinary[name][24].created);
-    expect(ordinary[name][35].created).toBe(ordinary[name][34].created);
-    expect(shown.map((ad) => ad.id)).toEqual(ordinary[name].map((ad) => ad.id));
+    expect(pageSizes.slice(0, -1).every((size) => size === 10)).toBe(true);
+    expect(shown.map((ad) => ad.id)).toEqual(paged[name].map((ad) => ad.id));
+    // every featured ad is reached by the pages, whether the block showed it or not
+    expect(featured[name].every((id) => shown.some((ad) => ad.id === id))).toBe(true);
   });
 
   it('takes a bare `created` number and continues below it', async () => {
-    const cursor = ordinary[name][24].created;
+    const cursor = paged[name][24].created;
     const page = await list(feed(cursor));
-    const older = ordinary[name].filter((ad) => ad.created < cursor).slice(0, 10);
+    const older = paged[name].filter((ad) => ad.created < cursor).slice(0, 10);
     expect(page.map((ad) => ad.id)).toEqual(older.map((ad) => ad.id));
   });
 });
 
-it('reaches ordinary ads although the 30 newest general ads are all featured', async () => {
-  const page = await list(getAllItems(true, true));
-  expect(page).toHaveLength(25);
-  expect(page[0].id).toBe(ordinary.generalItems[0].id);
+it('gives each featured ad its turn in the block: the block changes from one read to the next', async () => {
+  expect(featured.generalItems.length).toBeGreaterThan(featuredBlockSize);
+  const blocks = new Set<string>();
+  const seen = new Set<string>();
+  for (let read = 0; read < 20; read += 1) {
+    const ids = (await list(getAllItems())).map((ad) => ad.id);
+    blocks.add(ids.join());
+    ids.forEach((id) => seen.add(id));
+  }
+  expect(blocks.size).toBeGreaterThan(1);
+  expect(seen.size).toBeGreaterThan(featuredBlockSize);
+});
+
+it('keeps the newest featured ads in the block, so a fee just paid leads the feed', async () => {
+  const newest = paged.generalItems.filter((ad) => featured.generalItems.includes(ad.id)).slice(0, 4);
+  for (let read = 0; read < 5; read += 1) {
+    const block = await list(getAllItems());
+    expect(block.slice(0, 4).map((ad) => ad.id)).toEqual(newest.map((ad) => ad.id));
+  }
+});
+
+it('ordinary ads follow the newest featured ones on the second page when the 30 newest general ads are all featured', async () => {
+  const first = await list(getAllItems(true, true));
+  const last = first[first.length - 1];
+  const second = await list(getAllItems({ created: last.created, id: last.id }));
+  expect(second.slice(5).every((ad) => ad.premium !== true)).toBe(true);
 });

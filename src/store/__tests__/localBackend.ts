@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { addDoc, collection, setLogLevel } from 'firebase/firestore/lite';
 
 import { startServer } from '../../../backend/src/server';
+import { listingKeywords } from '../../../shared/keywords';
 import { addObjectToCollection, getUser, isReferenceInto, loginWithEmail, registerUser } from '../ListingStore';
 import type {
   CarListingFields,
@@ -115,7 +116,8 @@ export async function postAd(
 
 /**
  * Stores an ad document directly, with a chosen `created` (lists order by it), for lists that
- * need many ads or ads stored in the same millisecond. The fee is paid as for any ad.
+ * need many ads or ads stored in the same millisecond. The fee is paid and the keywords are
+ * written as for any ad.
  */
 export async function storeAd(
   backend: TestBackend,
@@ -131,6 +133,7 @@ export async function storeAd(
   const ref = await addDoc(collection(services().db, collectionName), {
     ...record,
     paymentDetails,
+    keywords: listingKeywords(record),
     owner,
     imageUrl: [photo],
     created,

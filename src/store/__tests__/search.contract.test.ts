@@ -134,10 +134,10 @@ describe('general goods searches', () => {
   });
 
   it.each<[string, number | '', number | '', string[]]>([
-    ['both bounds, ends included', 300, 1500, ['lamp', 'table', 'phone']],
-    ['highest only', '', 1000, ['camel', 'lamp', 'table']],
+    ['both bounds, ends included', 300, 1500, ['phone', 'table', 'lamp']],
+    ['highest only', '', 1000, ['table', 'lamp', 'camel']],
     ['lowest only', 1000, '', ['phone', 'sofa', 'source']],
-  ])('by price: %s, in the database order (by price), featured ads not moved', async (_label, min, max, expected) => {
+  ])('by price: %s, featured first, each part newest first', async (_label, min, max, expected) => {
     expect(names(await searchByPrice(min, max))).toEqual(expected);
   });
 
@@ -163,19 +163,21 @@ describe('searchByKeywords', () => {
     ['Arabic without the vowel signs', 'سيارة', ['benz']],
     ['a model whose label carries a direction mark', 'x5', ['x5mark', 'x5plain']],
     ['a year and a city', '2019 dubai', ['x5mark']],
-    ['part of a word', 'coro', ['corolla']],
+    ['a whole word only', 'coro', []],
+    ['words split at punctuation', 'C-200', ['benz']],
     ['gear and fuel', 'manual diesel', ['corolla']],
     ['words that never meet', 'bmw riyadh', []],
     ['a word found nowhere', 'lamborghini', []],
-    ['a city that only general goods have', 'manama', []],
+    ['a city that only general goods have', 'manama', ['lamp']],
+    ['a general title', 'SOFA', ['sofa']],
     ['empty text', '', []],
     ['only spaces', '   ', []],
   ])('%s (%p), newest first', async (_label, text, expected) => {
     expect(names(await list(searchByKeywords(text)))).toEqual(expected);
   });
 
-  it('reads only car ads', async () => {
-    expect(names(await list(searchByKeywords('hawalli')))).toEqual(['benz']);
+  it('reads both kinds of ad, newest first', async () => {
+    expect(names(await list(searchByKeywords('hawalli')))).toEqual(['table', 'sofa', 'benz']);
   });
 
   it('gives records with their ids', async () => {

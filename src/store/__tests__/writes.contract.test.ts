@@ -1,5 +1,7 @@
 import { getMetadata, ref as fileRef, uploadBytes } from 'firebase/storage';
 
+import { listingKeywords } from '../../../shared/keywords';
+
 import {
   addComments,
   addObjectToCollection,
@@ -89,8 +91,9 @@ describe('addObjectToCollection', () => {
     if (!isReferenceInto(result, 'carsItems')) return;
 
     const stored = (await getCarById(result.id)) as CarListingFields;
-    const { owner, imageUrl, created, updated, ...given } = stored;
+    const { owner, imageUrl, created, updated, keywords, ...given } = stored;
     expect(given).toEqual(record);
+    expect(keywords).toEqual(listingKeywords(record));
     expect(owner).toBe(seller.uid);
     expect(created).toBeGreaterThanOrEqual(before);
     expect(updated).toBeGreaterThanOrEqual(created);

@@ -1,0 +1,41 @@
+// Ads stored before ads carried their search words get them at the next start, once.
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { addDoc, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+
+import { listingKeywords } from '../../../shared/keywords';
+import { DATABASE_FILE } from '../dataFolder';
+import { paidAd, startTestServer } from './testServer';
+
+it('gives the ads of a data folder that was never filled their words at start, and only once', async () => {
+  const t = await startTestServer();
+  try {
+    const c = t.client();
+    const uid = (await createUserWithEmailAndPassword(c.auth, 'old@example.com', 'old-pass')).user.uid;
+    const car = await paidAd(t.server, uid, { carBrand: 'Peugeot', model: '508', year: '2016', typesOfGear: 'auto', carType: 'old', fuelType: 'diesel', description: 'Crème intérieur' });
+    const item = await paidAd(t.server, uid, { title: 'Kettle', category: 'devices', type: 'new', description: 'Électrique' });
+    const carRef = await addDoc(collection(c.db, 'carsItems'), car);
+    const itemRef = await addDoc(collection(c.db, 'generalItems'), item);
+    // a folder from before the words: its mark of the filling is not there yet
+    await t.server.close();
+    const sql = new Database(join(t.dataDir, DATABASE_FILE));
+    sql.prepare("DELETE FROM meta WHERE name = 'keywords_filled'").run();
+    sql.close();
+    await t.restart();
+
+    expect((await getDoc(carRef)).data()!.keywords).toEqual(listingKeywords(car));
+    expect((await getDoc(itemRef)).data()!.keywords).toEqual(listingKeywords(item));
+    expect(listingKeywords(car)).toEqual(expect.arrayContaining(['peugeot', 'creme', 'interieur', 'diesel', 'riyadh']));
+    const found = await getDocs(query(collection(c.db, 'generalItems'), where('keywords', 'array-contains', 'electrique')));
+    expect(found.docs.map((d) => d.id)).toEqual([itemRef.id]);
+
+    // once filled, a later start leaves an ad without words as it is
+    const bare = await addDoc(collection(c.db, 'carsItems'), await paidAd(t.server, uid, { carBrand: 'Lada' }));
+    await t.restart();
+    expect((await getDoc(doc(c.db, 'carsItems', bare.id))).data()!.keywords).toBeUndefined();
+  } finally {
+    await t.stop();
+  }
+});
