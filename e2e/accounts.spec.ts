@@ -139,8 +139,7 @@ const messages = {
   registered: 'User is Registered!',
   weak: 'Password should contain at least 6 characters!',
   inUse: 'That email address is already in use!',
-  wrongPassword: 'The Password is Invalid!',
-  noUser: 'There is no user record corresponding to this identifier!',
+  invalidCredential: 'The Email or Password is Invalid!',
   tooMany:
     'We have blocked all requests from this device due to unusual activity. Try again later Access to this account has been temporarily disabled due to many failed login attempts!',
   sent: 'Email has been sent to your account.',
@@ -230,7 +229,7 @@ test('register a new account, see its name on the profile, sign out with the pro
   await expectSignedIn(page, true);
 });
 
-test('a wrong password, an unknown address and too many attempts show their messages', async ({ page }) => {
+test('a wrong password and an unknown address show one message, and too many attempts theirs', async ({ page }) => {
   const email = uniqueEmail('wrong');
   await register(page, 'Wrong Pass', email, 'right-pass1');
   await signOut(page);
@@ -239,15 +238,15 @@ test('a wrong password, an unknown address and too many attempts show their mess
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   expect(await takeAlert(page)).toBe('Please Fill the Fields!');
 
+  // The backend answers both alike, as a Firebase project with e-mail enumeration protection
+  // does: the message does not tell whether the address has an account.
   await signIn(page, uniqueEmail('nobody'), 'whatever1');
-  expect(await takeAlert(page)).toBe(messages.noUser);
+  expect(await takeAlert(page)).toBe(messages.invalidCredential);
 
-  // The local backend answers a wrong password with its own code, as Firebase did before
-  // e-mail enumeration protection.
   await signIn(page, email, 'wrong-pass1');
   await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await shot(page, 'accounts-login-alert');
-  expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  expect(await takeAlert(page)).toBe(messages.invalidCredential);
   await field(page, 'Password').focus();
   await expect(field(page, 'Email address')).toHaveValue(email);
   await expect(field(page, 'Password')).toHaveValue('wrong-pass1');
@@ -255,7 +254,7 @@ test('a wrong password, an unknown address and too many attempts show their mess
 
   for (let i = 0; i < 4; i++) {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await takeAlert(page)).toBe(messages.wrongPassword);
+    expect(await takeAlert(page)).toBe(messages.invalidCredential);
   }
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   expect(await takeAlert(page)).toBe(messages.tooMany);
@@ -271,9 +270,10 @@ test('the reset code of the local backend sets a new password that signs in', as
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.getByRole('button', { name: 'Send' }).click();
   expect(await takeAlert(page)).toBe('Please Fill the Fields!');
+  // an unknown address is answered as a known one is, and gets no code
   await field(page, 'Email address').fill(uniqueEmail('nobody'));
   await page.getByRole('button', { name: 'Send' }).click();
-  expect(await takeAlert(page)).toBe(messages.noUser);
+  expect(await takeAlert(page)).toBe(messages.sent);
   await field(page, 'Email address').fill('not an address');
   await page.getByRole('button', { name: 'Send' }).click();
   expect(await takeAlert(page)).toBe('The email address is badly formated');
@@ -294,7 +294,7 @@ test('the reset code of the local backend sets a new password that signs in', as
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Login to Your account')).toBeVisible();
   await signIn(page, email, 'old-pass1');
-  expect(await takeAlert(page)).toBe(messages.wrongPassword);
+  expect(await takeAlert(page)).toBe(messages.invalidCredential);
   await signIn(page, email, 'new-pass1');
   await expectTabs(page, englishTabs);
   await expectSignedIn(page, true);

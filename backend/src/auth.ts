@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
-import { HttpError, readBody, sendJson } from './http';
+import { HttpError, readText, sendJson } from './http';
 
 export type SignInLimit = { maxFailures: number; windowMs: number };
 
@@ -15,7 +15,10 @@ export type AuthOptions = {
   limit: SignInLimit;
   /** prints a line for the person running the server (reset codes) */
   announce(line: string): void;
-  origin(req: IncomingMessage): string;
+  /** the server's own address, e.g. http://127.0.0.1:9099: every link on the reset pages starts with it */
+  ownOrigin(): string;
+  /** whether the request's Host header names this server (not some other name pointed at it) */
+  isOwnHost(req: IncomingMessage): boolean;
   /** custom claims that go into an account's ID tokens */
   claimsOf?(uid: string): Record<string, unknown>;
 };
@@ -38,6 +41,9 @@ const MAX_PASSWORD = 4096;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BODY_LIMIT = 64 * 1024;
 const ISSUER = 'https://securetoken.google.com/vennuro-local';
+const INVALID_UTF8 = 'INVALID_JSON : the request body is not valid UTF-8';
+/** one answer for a wrong password and an unknown address, so neither tells who has an account */
+const INVALID_LOGIN = 'INVALID_LOGIN_CREDENTIALS';
 
 /** The sign-in limit from the environment: VENNURO_SIGNIN_MAX_FAILURES, VENNURO_SIGNIN_WINDOW_SECONDS. */
 export function signInLimitFromEnv(env: NodeJS.ProcessEnv = process.env): SignInLimit {
@@ -82,6 +88,8 @@ type Account = {
   created_at: number;
   last_login_at: number;
   valid_since: number;
+  /** tokens issued before this time (ms) are refused: the password was changed then */
+  valid_after_ms: number;
 };
 
 export function createAuthService(opts: AuthOptions): AuthService {
@@ -89,13 +97,18 @@ export function createAuthService(opts: AuthOptions): AuthService {
   db.exec(`
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL, hash BLOB NOT NULL,
-      created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL, valid_since INTEGER NOT NULL);
+      created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL, valid_since INTEGER NOT NULL,
+      valid_after_ms INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE IF NOT EXISTS refresh_tokens (
       hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS reset_codes (
       code TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), email TEXT NOT NULL,
       created_at INTEGER NOT NULL, used_at INTEGER);
   `);
+  // data folders from before tokens carried their issue time in milliseconds
+  if (!db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')").all().some((c) => c.name === 'valid_after_ms')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN valid_after_ms INTEGER NOT NULL DEFAULT 0');
+  }
   const q = {
     byEmail: db.prepare<[string], Account>('SELECT * FROM accounts WHERE email = ?'),
     byUid: db.prepare<[string], Account>('SELECT * FROM accounts WHERE uid = ?'),
@@ -103,7 +116,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
       'INSERT INTO accounts (uid, email, salt, hash, created_at, last_login_at, valid_since) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     login: db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?'),
-    setPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ?, valid_since = ? WHERE uid = ?'),
+    setPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ?, valid_since = ?, valid_after_ms = ? WHERE uid = ?'),
     addRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)'),
     refresh: db.prepare<[string], { uid: string }>('SELECT uid FROM refresh_tokens WHERE hash = ?'),
     dropRefresh: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
@@ -143,6 +156,9 @@ export function createAuthService(opts: AuthOptions): AuthService {
     if (payload.exp * 1000 <= Date.now()) return null;
     const account = q.byUid.get(payload.user_id);
     if (!account || payload.iat < account.valid_since) return null;
+    // a token without its millisecond issue time counts as issued at the start of its second
+    const issuedMs = typeof payload.iat_ms === 'number' ? payload.iat_ms : payload.iat * 1000;
+    if (issuedMs < account.valid_after_ms) return null;
     return payload;
   }
 
@@ -152,7 +168,9 @@ export function createAuthService(opts: AuthOptions): AuthService {
   }
 
   function issueTokens(account: Account) {
-    const now = Math.floor(Date.now() / 1000);
+    // never before the last password change, even within the same millisecond
+    const issuedMs = Math.max(Date.now(), account.valid_after_ms);
+    const now = Math.floor(issuedMs / 1000);
     const idToken = sign({
       // custom claims first: the reserved ones below always win
       ...opts.claimsOf?.(account.uid),
@@ -162,6 +180,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
       user_id: account.uid,
       sub: account.uid,
       iat: now,
+      iat_ms: issuedMs,
       exp: now + TOKEN_SECONDS,
       email: account.email,
       email_verified: false,
@@ -219,18 +238,21 @@ export function createAuthService(opts: AuthOptions): AuthService {
   async function signIn(body: Record<string, unknown>) {
     const email = readEmail(body.email);
     const password = readPassword(body.password);
-    if (recentFailures(email).length >= opts.limit.maxFailures) {
+    // Each attempt counts as a failure from its start until its password proves right, so a
+    // burst of parallel guesses meets the limit before their hashes are checked.
+    const attempts = recentFailures(email);
+    if (attempts.length >= opts.limit.maxFailures) {
       throw authError('TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts.');
     }
+    failures.set(email, [...attempts, Date.now()]);
     const account = q.byEmail.get(email);
     const hash = await scryptHash(password, account?.salt ?? Buffer.alloc(16));
-    if (!account || !timingSafeEqual(hash, account.hash)) {
-      failures.set(email, [...recentFailures(email), Date.now()]);
-      throw authError(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
-    }
+    // the password may have been changed while the hash was computed
+    const current = account && q.byUid.get(account.uid);
+    if (!account || !current || !current.hash.equals(account.hash) || !timingSafeEqual(hash, current.hash)) throw authError(INVALID_LOGIN);
     failures.delete(email);
-    q.login.run(Date.now(), account.uid);
-    return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.uid, email, displayName: '', registered: true, ...issueTokens(account) };
+    q.login.run(Date.now(), current.uid);
+    return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: current.uid, email, displayName: '', registered: true, ...issueTokens(current) };
   }
 
   function lookup(body: Record<string, unknown>) {
@@ -255,19 +277,21 @@ export function createAuthService(opts: AuthOptions): AuthService {
     };
   }
 
-  function sendOobCode(req: IncomingMessage, body: Record<string, unknown>) {
+  /** The same answer whether or not the address has an account; only a real one gets a code. */
+  function sendOobCode(body: Record<string, unknown>) {
     if (body.requestType !== 'PASSWORD_RESET') throw authError('INVALID_REQ_TYPE : only PASSWORD_RESET is supported here');
     const email = readEmail(body.email);
     const account = q.byEmail.get(email);
-    if (!account) throw authError('EMAIL_NOT_FOUND');
-    const code = randomBytes(24).toString('base64url');
-    q.addCode.run(code, account.uid, email, Date.now());
-    opts.announce(`Password reset for ${email}: open ${resetLink(opts.origin(req), code)}`);
+    if (account) {
+      const code = randomBytes(24).toString('base64url');
+      q.addCode.run(code, account.uid, email, Date.now());
+      opts.announce(`Password reset for ${email}: open ${resetLink(code)}`);
+    }
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
   }
 
-  function resetLink(origin: string, code: string): string {
-    return `${origin}/emulator/action?mode=resetPassword&oobCode=${encodeURIComponent(code)}`;
+  function resetLink(code: string): string {
+    return `${opts.ownOrigin()}/emulator/action?mode=resetPassword&oobCode=${encodeURIComponent(code)}`;
   }
 
   function liveCode(raw: unknown) {
@@ -286,9 +310,11 @@ export function createAuthService(opts: AuthOptions): AuthService {
     const salt = randomBytes(16);
     const hash = await scryptHash(password, salt);
     db.transaction(() => {
-      if (q.useCode.run(Date.now(), row.code).changes !== 1) throw authError('INVALID_OOB_CODE');
-      // signing in again is needed everywhere once the password changed
-      q.setPassword.run(salt, hash, Math.floor(Date.now() / 1000), row.uid);
+      const now = Date.now();
+      if (q.useCode.run(now, row.code).changes !== 1) throw authError('INVALID_OOB_CODE');
+      // signing in again is needed everywhere once the password changed: every token issued up
+      // to this millisecond is refused, and new ones are dated after it
+      q.setPassword.run(salt, hash, Math.floor(now / 1000), now + 1, row.uid);
       q.dropRefresh.run(row.uid);
     })();
     failures.delete(row.email);
@@ -315,7 +341,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
   }
 
   async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const text = (await readBody(req, BODY_LIMIT)).toString('utf8');
+    const text = await readText(req, BODY_LIMIT, INVALID_UTF8);
     if (text === '') return {};
     let parsed: unknown;
     try {
@@ -328,7 +354,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
   }
 
   async function tokenParams(req: IncomingMessage): Promise<URLSearchParams> {
-    const text = (await readBody(req, BODY_LIMIT)).toString('utf8');
+    const text = await readText(req, BODY_LIMIT, INVALID_UTF8);
     if ((req.headers['content-type'] ?? '').includes('json')) {
       try {
         const o = JSON.parse(text) as Record<string, unknown>;
@@ -356,9 +382,8 @@ export function createAuthService(opts: AuthOptions): AuthService {
       page(res, 403, 'Password reset codes', '<p>This page is shown only on the machine that runs the server.</p>');
       return;
     }
-    const origin = opts.origin(req);
     const rows = q.recentCodes.all().map((r) => {
-      const state = r.used_at !== null ? 'used' : Date.now() - r.created_at > RESET_CODE_MS ? 'expired' : `<a href="${escapeHtml(resetLink(origin, r.code))}">Reset password</a>`;
+      const state = r.used_at !== null ? 'used' : Date.now() - r.created_at > RESET_CODE_MS ? 'expired' : `<a href="${escapeHtml(resetLink(r.code))}">Reset password</a>`;
       return `<tr><td>${escapeHtml(r.email)}</td><td>${new Date(r.created_at).toISOString()}</td><td>${state}</td></tr>`;
     });
     page(
@@ -372,11 +397,10 @@ export function createAuthService(opts: AuthOptions): AuthService {
 
   function codesJson(req: IncomingMessage, res: ServerResponse) {
     if (!isLoopback(req)) throw new HttpError(403, 'Reset codes are shown only on the machine that runs the server.');
-    const origin = opts.origin(req);
     const oobCodes = q.recentCodes
       .all()
       .filter((r) => r.used_at === null && Date.now() - r.created_at <= RESET_CODE_MS)
-      .map((r) => ({ email: r.email, requestType: 'PASSWORD_RESET', oobCode: r.code, oobLink: resetLink(origin, r.code) }));
+      .map((r) => ({ email: r.email, requestType: 'PASSWORD_RESET', oobCode: r.code, oobLink: resetLink(r.code) }));
     sendJson(res, 200, { oobCodes });
   }
 
@@ -384,7 +408,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
     let code = url.searchParams.get('oobCode') ?? '';
     let message = '';
     if (req.method === 'POST') {
-      const form = new URLSearchParams((await readBody(req, BODY_LIMIT)).toString('utf8'));
+      const form = new URLSearchParams(await readText(req, BODY_LIMIT, 'The form is not valid UTF-8.'));
       code = form.get('oobCode') ?? '';
       try {
         const { email } = await resetPassword({ oobCode: code, newPassword: form.get('newPassword') ?? '' });
@@ -423,6 +447,11 @@ export function createAuthService(opts: AuthOptions): AuthService {
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const path = url.pathname;
+    // another name pointed at this machine (DNS rebinding) must not reach the reset pages
+    if (path.startsWith('/emulator/') && !opts.isOwnHost(req)) {
+      req.resume();
+      throw new HttpError(403, "These pages answer only at the server's own address.");
+    }
     if (path === '/emulator/reset-codes' && req.method === 'GET') {
       codesPage(req, res);
       return true;
@@ -457,7 +486,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
         sendJson(res, 200, lookup(body));
         return true;
       case 'sendOobCode':
-        sendJson(res, 200, sendOobCode(req, body));
+        sendJson(res, 200, sendOobCode(body));
         return true;
       case 'resetPassword':
         sendJson(res, 200, await resetPassword(body));

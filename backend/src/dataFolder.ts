@@ -1,6 +1,6 @@
 // The data folder: one SQLite database (documents, accounts, ledgers) and the token secret.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -26,7 +26,13 @@ export function openDataFolder(dir: string, reset: boolean): DataFolder {
     for (const entry of entries) rmSync(join(folder, entry), { recursive: true, force: true });
   }
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const db = new Database(join(folder, DATABASE_FILE));
+  // password hashes and live reset codes are in here: only the user running the server may read
+  makePrivate(folder, 0o700);
+  const dbFile = join(folder, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file
+  closeSync(openSync(dbFile, 'a', 0o600));
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) makePrivate(file, 0o600);
+  const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
   // FULL: a commit that was answered survives even a power cut
   db.pragma('synchronous = FULL');
@@ -34,12 +40,17 @@ export function openDataFolder(dir: string, reset: boolean): DataFolder {
   return { dir: folder, db, secret: loadSecret(folder) };
 }
 
+/** Takes every permission of group and others away from a file or folder of ours. */
+export function makePrivate(path: string, mode: number) {
+  if ((statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+}
+
 function loadSecret(folder: string): Buffer {
   const file = join(folder, SECRET_FILE);
   if (!existsSync(file)) {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  makePrivate(file, 0o600);
   const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
   if (secret.length < 32) throw new Error(`The token secret in ${folder} is damaged; remove it to make a new one.`);
   return secret;

@@ -77,12 +77,28 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body; malformed JSON is a 400, never a crash. */
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
-  if (body.length === 0) return {};
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The text of a body; bytes that are not UTF-8 are a 400 instead of being stored as U+FFFD. */
+export function utf8Text(body: Buffer, invalid = 'The request body is not valid UTF-8.'): string {
   try {
-    return JSON.parse(body.toString('utf8'));
+    return strictUtf8.decode(body);
+  } catch {
+    throw new HttpError(400, invalid);
+  }
+}
+
+/** Reads a whole body as UTF-8 text (see utf8Text). */
+export async function readText(req: IncomingMessage, limit: number, invalid?: string): Promise<string> {
+  return utf8Text(await readBody(req, limit), invalid);
+}
+
+/** Parses a JSON body; malformed JSON or UTF-8 is a 400, never a crash. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const text = await readText(req, limit, 'Invalid JSON payload received: the body is not valid UTF-8.');
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Invalid JSON payload received.');
   }

@@ -5,11 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { createAuthService, signInLimitFromEnv, type SignInLimit } from './auth';
+import { boundConnections, connectionLimitFromSystem, needsSignIn, signInRequired } from './connections';
 import type { Caller, Handler, PaymentService, StorageService } from './contracts';
 import { defaultDataDir, openDataFolder } from './dataFolder';
 import { fromPlain, type Fields } from './firestore/values';
 import { AccessRules } from './firestore/rules';
 import { autoId, createFirestoreService } from './firestore/service';
+import { isOwnHost, ownHostNames } from './hosts';
 import { HttpError, sendError } from './http';
 import { createPaymentService } from './payments';
 import { createRoles } from './roles';
@@ -30,6 +32,10 @@ export type ServerOptions = {
   signInLimit?: SignInLimit;
   /** addresses whose accounts get the moderator role at this start (when they exist) */
   moderators?: string[];
+  /** open connections kept at most (default from the process's file limit) */
+  maxConnections?: number;
+  /** a request whose headers and body have not all arrived by then is dropped (default 30 s) */
+  requestTimeoutMs?: number;
 };
 
 export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
@@ -87,7 +93,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     secret: folder.secret,
     limit: options.signInLimit ?? signInLimitFromEnv(),
     announce: log,
-    origin: originOf,
+    ownOrigin: () => url.slice(0, -1),
+    isOwnHost: (req) => isOwnHost(req, hostNames, port),
   });
   let payments: PaymentService | undefined;
   const rules = new AccessRules(db, () => payments);
@@ -121,12 +128,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       caller.uid = claims.user_id as string;
       caller.moderator = claims.moderator === true;
     }
+    if (!caller.uid && needsSignIn(req, url)) throw signInRequired();
     for (const handle of services) if (await handle(req, res, url, caller)) return;
     serveStatic(distDir, req, res, url);
   }
 
-  const server = createServer((req, res) => {
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  // the timeouts are checked this often, so a stalled body goes soon after its time is up
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, requestTimeout) }, (req, res) => {
     route(req, res).catch((e: unknown) => {
+      // the client went away or a timeout dropped the request: nobody is left to answer
+      if (req.destroyed && !(e instanceof HttpError)) return;
       const error = e instanceof HttpError ? e : new HttpError(500, 'Internal error.');
       if (!(e instanceof HttpError)) console.error(e);
       if (res.headersSent) {
@@ -138,10 +150,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, error);
     });
   });
-  server.requestTimeout = 120_000;
-  server.headersTimeout = 30_000;
-  server.on('clientError', (_e, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.requestTimeout = requestTimeout;
+  server.headersTimeout = Math.min(20_000, requestTimeout);
+  // a response the client stops reading holds its socket no longer than this
+  server.timeout = 60_000;
+  boundConnections(server, options.maxConnections ?? connectionLimitFromSystem());
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
+    const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     else socket.destroy();
   });
 
@@ -153,6 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const hostNames = ownHostNames(host);
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${displayHost}:${port}/`;
 

@@ -1,32 +1,40 @@
 // Cloud Storage REST subset the Firebase SDK speaks: multipart and resumable uploads, metadata,
 // downloads by token and list. Metadata lives in the database, bytes in <dataDir>/storage.
 // The access rules are those of storage.rules: photos go to upload/{file}, written once by a
-// signed-in user, images only, at most 10 MB, never changed or deleted after; a download needs
-// the file's token.
+// signed-in user, JPEG, PNG or WebP pictures only, at most 10 MB, never changed or deleted
+// after; a download needs the file's token.
+//
+// Bytes stream between the socket and the disk (no file is held in memory whole), are synced
+// to disk before an upload is answered, and must begin with the signature of the picture type
+// they claim. Downloads can never run as a page of this origin: nosniff, a sandboxing content
+// security policy, and an attachment for anything that is not such a picture.
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import {
-  appendFileSync,
+  closeSync,
+  createReadStream,
   existsSync,
+  fsyncSync,
   mkdirSync,
-  readFileSync,
+  openSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
-  truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { Caller, ServiceOptions, StorageService, StoredObject } from './contracts';
-import { HttpError, readBody, sendJson } from './http';
+import { makePrivate } from './dataFolder';
+import { HttpError, readBody, sendJson, utf8Text } from './http';
 
 /** The bucket files stored by putFile go to; requests may name any well-formed bucket. */
 export const defaultBucket = 'vennuro-local.appspot.com';
 
 export const maxFileBytes = 10 * 1024 * 1024;
-/** room for the JSON part and the boundaries of a multipart upload */
-const multipartOverhead = 64 * 1024;
 const maxMetadataBytes = 16 * 1024;
 const maxNameBytes = 1024;
 const maxListResults = 1000;
@@ -72,14 +80,84 @@ type UploadRow = {
 type UploadMetadata = { contentType: string; metadata?: Record<string, string> };
 
 const denied = () => new HttpError(403, 'Permission denied.');
+const tooLarge = () => new HttpError(403, 'Permission denied. The file is larger than the upload allows.');
+
+/** The picture types a photo may have, and the bytes each of their files starts with. */
+const photoSignatures: Record<string, (head: Buffer) => boolean> = {
+  'image/jpeg': (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  'image/png': (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (head) => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+const signatureBytes = 12;
+
+const TOKEN = "[A-Za-z0-9!#$%&'*+.^_`|~-]+";
+/** type/subtype with optional parameters, in the characters a header may carry */
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"[\\x20\\x21\\x23-\\x5b\\x5d-\\x7e]*"))*$`);
+
+function baseType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+function isMediaType(contentType: string): boolean {
+  return contentType.length <= 256 && MEDIA_TYPE.test(contentType);
+}
+
+/** A content type of an upload: a well-formed media type, or 400. */
+function checkedContentType(contentType: string): string {
+  if (!isMediaType(contentType)) throw new HttpError(400, 'The content type is not a valid media type.');
+  return contentType;
+}
+
+function isPhotoType(contentType: string): boolean {
+  return isMediaType(contentType) && baseType(contentType) in photoSignatures;
+}
+
+function hasPhotoSignature(contentType: string, head: Buffer): boolean {
+  const check = photoSignatures[baseType(contentType)];
+  return check !== undefined && check(head);
+}
+
+const notThatPicture = () => new HttpError(403, 'Permission denied. The file is not the JPEG, PNG or WebP picture its content type names.');
+
+/** Forces a file's bytes (or a folder's entries) to the disk. */
+function syncPath(path: string) {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+type FileFacts = { size: number; md5: string; head: Buffer };
+
+/** Size, MD5 and first bytes of a file, read as a stream. */
+async function fileFacts(path: string): Promise<FileFacts> {
+  const md5 = createHash('md5');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+    md5.update(chunk);
+    if (head.length < signatureBytes) head = Buffer.concat([head, chunk.subarray(0, signatureBytes - head.length)]);
+    size += chunk.length;
+  }
+  return { size, md5: md5.digest('base64'), head };
+}
+
+/** The body's chunks, leaving the request open when the reader stops early (an error is answered). */
+function chunksOf(req: IncomingMessage): AsyncIterable<Buffer> {
+  return req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+}
 
 export function createStorageService(opts: ServiceOptions): StorageService {
   const { db } = opts;
   const root = join(opts.dataDir, 'storage');
   const objectsDir = join(root, 'objects');
   const uploadsDir = join(root, 'uploads');
-  mkdirSync(objectsDir, { recursive: true });
-  mkdirSync(uploadsDir, { recursive: true });
+  for (const dir of [root, objectsDir, uploadsDir]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makePrivate(dir, 0o700);
+  }
 
   db.exec(`
     CREATE TABLE IF NOT EXISTS storage_objects (
@@ -129,10 +207,16 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   const setFinal = db.prepare<[string]>('UPDATE storage_uploads SET final = 1 WHERE id = ?');
   const staleUploads = db.prepare<[number], { id: string }>('SELECT id FROM storage_uploads WHERE started < ?');
   const deleteUpload = db.prepare<[string]>('DELETE FROM storage_uploads WHERE id = ?');
+  const activeUploads = db.prepare<[], { id: string }>('SELECT id FROM storage_uploads WHERE final = 0');
 
   for (const { id } of staleUploads.all(Date.now() - uploadLifetimeMs)) {
     rmSync(join(uploadsDir, id), { force: true });
     deleteUpload.run(id);
+  }
+  // what is left of uploads cut short by a stop: only unfinished resumable uploads go on
+  const unfinished = new Set(activeUploads.all().map((u) => u.id));
+  for (const entry of readdirSync(uploadsDir)) {
+    if (!unfinished.has(entry)) rmSync(join(uploadsDir, entry), { recursive: true, force: true });
   }
 
   /** resumable uploads with a chunk being received; a second chunk at the same time is refused */
@@ -145,27 +229,33 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   }
 
   /**
-   * Moves finished bytes into place and records the object; false when the name was taken in
-   * the meantime (the bytes are then dropped).
+   * Moves finished bytes into place, synced to the disk, and records the object; false when
+   * the name was taken in the meantime (the bytes are then dropped).
    */
-  function commitObject(
+  function recordObject(
     bucket: string,
     name: string,
     tempFile: string,
+    facts: FileFacts,
     meta: UploadMetadata,
     owner: string | null,
   ): StoredObject | false {
-    const bytes = readFileSync(tempFile);
+    if (!hasPhotoSignature(meta.contentType, facts.head)) {
+      rmSync(tempFile, { force: true });
+      throw notThatPicture();
+    }
+    syncPath(tempFile);
     const file = randomUUID();
     renameSync(tempFile, join(objectsDir, file));
+    syncPath(objectsDir);
     const now = new Date().toISOString();
     const row: ObjectRow = {
       bucket,
       name,
       generation: nextGeneration(),
       content_type: meta.contentType,
-      size: bytes.length,
-      md5: createHash('md5').update(bytes).digest('base64'),
+      size: facts.size,
+      md5: facts.md5,
       token: randomUUID(),
       owner,
       created: now,
@@ -180,19 +270,19 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     return toResource(row);
   }
 
-  function storeBytes(bucket: string, name: string, bytes: Buffer, meta: UploadMetadata, owner: string | null) {
-    const temp = join(uploadsDir, `direct-${randomUUID()}`);
-    writeFileSync(temp, bytes);
-    const stored = commitObject(bucket, name, temp, meta, owner);
-    if (!stored) throw denied();
-    return stored;
+  async function commitObject(bucket: string, name: string, tempFile: string, meta: UploadMetadata, owner: string | null) {
+    return recordObject(bucket, name, tempFile, await fileFacts(tempFile), meta, owner);
+  }
+
+  function newTempFile(): string {
+    return join(uploadsDir, `direct-${randomUUID()}`);
   }
 
   /** The rules of storage.rules for writing a new photo. */
   function checkCreate(caller: Caller, bucket: string, name: string, contentType: string, size: number) {
     if (!caller.uid) throw denied();
     if (!/^upload\/[^/]+$/.test(name)) throw denied();
-    if (!isImageType(contentType)) throw denied();
+    if (!isPhotoType(contentType)) throw denied();
     if (!Number.isSafeInteger(size) || size < 0 || size > maxFileBytes) throw denied();
     if (getObject.get(bucket, name)) throw denied();
   }
@@ -200,19 +290,26 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   async function handleMultipart(req: IncomingMessage, res: ServerResponse, bucket: string, queryName: string | null, caller: Caller) {
     if (!caller.uid) throw denied();
     const boundary = multipartBoundary(req.headers['content-type']);
-    const body = await readUploadBody(req, maxFileBytes + multipartOverhead);
-    const parts = parseMultipart(body, boundary);
-    if (parts.length !== 2) throw new HttpError(400, 'A multipart upload needs a metadata part and a media part.');
-    const [metaPart, mediaPart] = parts;
-    const declared = parseUploadMetadata(metaPart.body);
-    const name = checkedName(queryName ?? declared.name);
-    if (declared.name !== undefined && declared.name !== name) {
-      throw new HttpError(400, 'The object name in the metadata differs from the name in the URL.');
+    const temp = newTempFile();
+    try {
+      const upload = await receiveMultipart(req, boundary, temp, (metaBody, mediaType) => {
+        // the rules are checked as soon as the metadata is in, before the bytes arrive
+        const declared = parseUploadMetadata(metaBody);
+        const name = checkedName(queryName ?? declared.name);
+        if (declared.name !== undefined && declared.name !== name) {
+          throw new HttpError(400, 'The object name in the metadata differs from the name in the URL.');
+        }
+        const contentType = checkedContentType(declared.contentType ?? mediaType ?? 'application/octet-stream');
+        checkCreate(caller, bucket, name, contentType, 0);
+        return { name, meta: { contentType, metadata: declared.metadata } };
+      });
+      checkCreate(caller, bucket, upload.name, upload.meta.contentType, upload.facts.size);
+      const stored = recordObject(bucket, upload.name, temp, upload.facts, upload.meta, caller.uid);
+      if (!stored) throw denied();
+      sendJson(res, 200, stored);
+    } finally {
+      rmSync(temp, { force: true });
     }
-    const contentType = declared.contentType ?? mediaPart.contentType ?? 'application/octet-stream';
-    checkCreate(caller, bucket, name, contentType, mediaPart.body.length);
-    const stored = storeBytes(bucket, name, mediaPart.body, { contentType, metadata: declared.metadata }, caller.uid);
-    sendJson(res, 200, stored);
   }
 
   async function handleResumableStart(
@@ -232,10 +329,10 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       throw new HttpError(400, 'The object name in the metadata differs from the name in the URL.');
     }
     const total = parseSize(header(req, 'x-goog-upload-header-content-length'), 'X-Goog-Upload-Header-Content-Length');
-    const contentType = declared.contentType ?? header(req, 'x-goog-upload-header-content-type') ?? 'application/octet-stream';
+    const contentType = checkedContentType(declared.contentType ?? header(req, 'x-goog-upload-header-content-type') ?? 'application/octet-stream');
     checkCreate(caller, bucket, name, contentType, total);
     const id = randomBytes(18).toString('base64url');
-    writeFileSync(join(uploadsDir, id), Buffer.alloc(0));
+    writeFileSync(join(uploadsDir, id), Buffer.alloc(0), { mode: 0o600 });
     insertUpload.run({
       id,
       bucket,
@@ -323,12 +420,10 @@ export function createStorageService(opts: ServiceOptions): StorageService {
         req.resume();
         throw new HttpError(400, `Upload offset ${offset} does not match the ${upload.received} bytes received so far.`);
       }
-      const chunk = await readUploadBody(req, upload.total - upload.received);
-      // a crash after an append but before the count was saved leaves extra bytes: drop them
       if (!existsSync(tempFile)) throw new HttpError(404, 'No such upload.');
-      if (statSync(tempFile).size !== upload.received) truncateSync(tempFile, upload.received);
-      appendFileSync(tempFile, chunk);
-      upload.received += chunk.length;
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > upload.total - upload.received) throw tooLarge();
+      upload.received += await appendChunk(req, tempFile, upload.received, upload.total - upload.received);
       setReceived.run(upload.received, id);
     } else {
       req.resume();
@@ -345,7 +440,13 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       contentType: upload.content_type,
       metadata: upload.metadata ? (JSON.parse(upload.metadata) as Record<string, string>) : undefined,
     };
-    const stored = commitObject(upload.bucket, upload.name, tempFile, meta, upload.owner);
+    let stored: StoredObject | false;
+    try {
+      stored = await commitObject(upload.bucket, upload.name, tempFile, meta, upload.owner);
+    } catch (error) {
+      deleteUpload.run(id);
+      throw error;
+    }
     if (!stored) {
       deleteUpload.run(id);
       throw denied();
@@ -394,16 +495,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       const token = url.searchParams.get('token');
       if (!row) throw new HttpError(404, 'No such object.');
       if (!token || !sameText(token, row.token)) throw denied();
-      const bytes = readFileSync(join(objectsDir, row.file));
-      res.writeHead(200, {
-        'Content-Type': row.content_type,
-        'Content-Length': bytes.length,
-        'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(lastSegment(row.name))}`,
-        'Cache-Control': 'private, max-age=0',
-        ETag: `"${row.md5}"`,
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(bytes);
+      sendFile(res, row);
       return;
     }
     if (req.method === 'GET') {
@@ -418,6 +510,25 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       throw denied();
     }
     throw new HttpError(405, `${req.method} is not supported on an object.`);
+  }
+
+  /** Streams a stored file: a photo shown in place, anything else only as a download. */
+  function sendFile(res: ServerResponse, row: ObjectRow) {
+    const path = join(objectsDir, row.file);
+    if (!existsSync(path)) throw new HttpError(404, 'No such object.');
+    const photo = isPhotoType(row.content_type);
+    res.writeHead(200, {
+      'Content-Type': isMediaType(row.content_type) ? row.content_type : 'application/octet-stream',
+      'Content-Length': statSync(path).size,
+      'Content-Disposition': `${photo ? 'inline' : 'attachment'}; filename*=utf-8''${encodeURIComponent(lastSegment(row.name))}`,
+      'Cache-Control': 'private, max-age=0',
+      ETag: `"${row.md5}"`,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    });
+    const stream = createReadStream(path);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller): Promise<boolean> {
@@ -469,11 +580,21 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     handle,
     putFile(name, bytes, contentType) {
       const checked = checkedName(name);
-      if (!isImageType(contentType) || bytes.length > maxFileBytes) {
-        throw new HttpError(400, 'Only images of at most 10 MB are stored.');
+      if (!isPhotoType(contentType) || bytes.length > maxFileBytes) {
+        throw new HttpError(400, 'Only JPEG, PNG or WebP pictures of at most 10 MB are stored.');
       }
       if (getObject.get(defaultBucket, checked)) throw new HttpError(403, `${checked} exists already.`);
-      return storeBytes(defaultBucket, checked, bytes, { contentType }, null);
+      const temp = newTempFile();
+      const fd = openSync(temp, 'wx', 0o600);
+      try {
+        writeSync(fd, bytes);
+      } finally {
+        closeSync(fd);
+      }
+      const facts = { size: bytes.length, md5: createHash('md5').update(bytes).digest('base64'), head: bytes.subarray(0, signatureBytes) };
+      const stored = recordObject(defaultBucket, checked, temp, facts, { contentType }, null);
+      if (!stored) throw denied();
+      return stored;
     },
     downloadUrl(origin, object) {
       const base = origin.replace(/\/+$/, '');
@@ -510,24 +631,8 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** An upload body over the limit breaks the size rule: refused like any other rule. */
-async function readUploadBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  try {
-    return await readBody(req, limit);
-  } catch (error) {
-    if (error instanceof HttpError && error.httpStatus === 413) {
-      throw new HttpError(403, 'Permission denied. The file is larger than the upload allows.');
-    }
-    throw error;
-  }
-}
-
 function hasControl(text: string): boolean {
   return /[\u0000-\u001f\u007f]/.test(text);
-}
-
-function isImageType(contentType: string): boolean {
-  return /^image\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/.test(contentType.split(';')[0].trim());
 }
 
 function decodePart(part: string): string {
@@ -636,25 +741,126 @@ function multipartBoundary(contentType: string | undefined): string {
   return match[2];
 }
 
-type Part = { contentType?: string; body: Buffer };
-
-function parseMultipart(body: Buffer, boundary: string): Part[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw new HttpError(400, 'The multipart body does not hold its boundary.');
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') return parts;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') throw new HttpError(400, 'Malformed multipart body.');
-    const headerEnd = body.indexOf('\r\n\r\n', at);
-    if (headerEnd < 0) throw new HttpError(400, 'Malformed multipart body.');
-    const headers = body.subarray(at + 2, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next < 0) throw new HttpError(400, 'The multipart body is not closed.');
-    const typeLine = /^content-type:\s*(.+)$/im.exec(headers);
-    parts.push({ contentType: typeLine?.[1].trim(), body: body.subarray(headerEnd + 4, next) });
-    if (parts.length > 2) throw new HttpError(400, 'A multipart upload has two parts.');
-    at = next + 2;
+/**
+ * Writes a chunk of a resumable upload at `offset` of its file, streamed and synced; returns
+ * its length. More than `room` bytes break the size rule. Bytes past `offset` left by a stop
+ * between a write and the saved count are dropped first.
+ */
+async function appendChunk(req: IncomingMessage, path: string, offset: number, room: number): Promise<number> {
+  const file = await open(path, 'r+');
+  try {
+    await file.truncate(offset);
+    let written = 0;
+    for await (const chunk of chunksOf(req)) {
+      if (written + chunk.length > room) throw tooLarge();
+      await file.write(chunk, 0, chunk.length, offset + written);
+      written += chunk.length;
+    }
+    if (!req.complete) throw new HttpError(400, 'The chunk was cut short.');
+    await file.sync();
+    return written;
+  } finally {
+    await file.close();
   }
+}
+
+type Multipart<T> = T & { facts: FileFacts };
+
+/**
+ * Receives a multipart/related upload: a metadata part (at most 16 KiB, handed to `accept`,
+ * which checks it before any byte of the file is taken) and a media part streamed to `path`.
+ */
+async function receiveMultipart<T>(
+  req: IncomingMessage,
+  boundary: string,
+  path: string,
+  accept: (metadata: Buffer, mediaType: string | undefined) => T,
+): Promise<Multipart<T>> {
+  const opening = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  const headLimit = maxMetadataBytes + 8 * 1024;
+  let pending: Buffer = Buffer.alloc(0);
+  let metadata: Buffer = Buffer.alloc(0);
+  let phase: 'metadata' | 'media headers' | 'media' | 'closing' = 'metadata';
+  let accepted: T | undefined;
+  const md5 = createHash('md5');
+  let size = 0;
+  let head: Buffer = Buffer.alloc(0);
+  const file = await open(path, 'wx', 0o600);
+  const malformed = (what = 'Malformed multipart body.') => new HttpError(400, what);
+
+  const writeMedia = async (bytes: Buffer) => {
+    if (bytes.length === 0) return;
+    size += bytes.length;
+    if (size > maxFileBytes) throw tooLarge();
+    md5.update(bytes);
+    if (head.length < signatureBytes) head = Buffer.concat([head, bytes.subarray(0, signatureBytes - head.length)]);
+    await file.write(bytes);
+  };
+
+  /** Headers of a part: the text between the boundary line and the blank line. */
+  const partHeaders = (from: number): { contentType?: string; end: number } | null => {
+    const end = pending.indexOf('\r\n\r\n', from);
+    if (end < 0) return null;
+    const text = utf8Text(pending.subarray(from, end), 'The multipart headers are not valid UTF-8.');
+    return { contentType: /^content-type:\s*(.+)$/im.exec(text)?.[1].trim(), end: end + 4 };
+  };
+
+  try {
+    for await (const chunk of chunksOf(req)) {
+      pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+      if (phase === 'metadata') {
+        if (pending.length < opening.length + 2) continue;
+        if (!pending.subarray(0, opening.length).equals(opening) || pending.subarray(opening.length, opening.length + 2).toString() !== '\r\n') {
+          throw malformed('The multipart body does not begin with its boundary.');
+        }
+        const headers = partHeaders(opening.length + 2);
+        const close = headers ? pending.indexOf(delimiter, headers.end) : -1;
+        if (!headers || close < 0) {
+          if (pending.length > headLimit) throw new HttpError(400, 'The upload metadata is too large.');
+          continue;
+        }
+        metadata = Buffer.from(pending.subarray(headers.end, close));
+        pending = pending.subarray(close + delimiter.length);
+        phase = 'media headers';
+      }
+      if (phase === 'media headers') {
+        if (pending.length < 2) continue;
+        if (pending.subarray(0, 2).toString() !== '\r\n') throw malformed('A multipart upload needs a metadata part and a media part.');
+        const headers = partHeaders(2);
+        if (!headers) {
+          if (pending.length > 8 * 1024) throw malformed();
+          continue;
+        }
+        accepted = accept(metadata, headers.contentType);
+        pending = pending.subarray(headers.end);
+        phase = 'media';
+      }
+      if (phase === 'media') {
+        const close = pending.indexOf(delimiter);
+        if (close < 0) {
+          // the end of the chunk may be the start of the closing boundary: keep it back
+          const keep = Math.min(pending.length, delimiter.length - 1);
+          await writeMedia(pending.subarray(0, pending.length - keep));
+          pending = Buffer.from(pending.subarray(pending.length - keep));
+          continue;
+        }
+        await writeMedia(pending.subarray(0, close));
+        pending = pending.subarray(close + delimiter.length);
+        phase = 'closing';
+      }
+      if (phase === 'closing' && pending.length >= 2) {
+        if (pending.subarray(0, 2).toString() !== '--') throw new HttpError(400, 'A multipart upload has two parts.');
+        if (pending.length > 4) throw malformed();
+      }
+    }
+    if (!req.complete) throw malformed('The upload was cut short.');
+    if (phase !== 'closing' || pending.subarray(0, 2).toString() !== '--') {
+      throw malformed(phase === 'metadata' || phase === 'media headers' ? 'A multipart upload needs a metadata part and a media part.' : 'The multipart body is not closed.');
+    }
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  return { ...(accepted as T), facts: { size, md5: md5.digest('base64'), head } };
 }

@@ -57,9 +57,8 @@ it.each([
   ['a malformed address at sign-up', () => createUserWithEmailAndPassword(c.auth, 'not-an-address', 'whatever1'), 'auth/invalid-email'],
   ['a malformed address at sign-in', () => signInWithEmailAndPassword(c.auth, 'not-an-address', 'whatever1'), 'auth/invalid-email'],
   ['a five-character password', () => createUserWithEmailAndPassword(c.auth, 'short@example.com', '12345'), 'auth/weak-password'],
-  ['a wrong password', () => signInWithEmailAndPassword(c.auth, 'known@example.com', 'wrong-pass'), 'auth/wrong-password'],
-  ['an unknown address', () => signInWithEmailAndPassword(c.auth, 'nobody@example.com', 'whatever1'), 'auth/user-not-found'],
-  ['a reset for an unknown address', () => sendPasswordResetEmail(c.auth, 'nobody@example.com'), 'auth/user-not-found'],
+  ['a wrong password', () => signInWithEmailAndPassword(c.auth, 'known@example.com', 'wrong-pass'), 'auth/invalid-credential'],
+  ['an unknown address', () => signInWithEmailAndPassword(c.auth, 'nobody@example.com', 'whatever1'), 'auth/invalid-credential'],
 ])('refuses %s', async (_case, action, code) => {
   await expect(action()).rejects.toMatchObject({ code });
 });
@@ -68,7 +67,7 @@ it('locks an address after repeated failed sign-ins, for the window only', async
   await createUserWithEmailAndPassword(c.auth, 'locked@example.com', 'right-pass');
   await signOut(c.auth);
   for (let i = 0; i < 3; i++) {
-    await expect(signInWithEmailAndPassword(c.auth, 'locked@example.com', 'wrong')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(signInWithEmailAndPassword(c.auth, 'locked@example.com', 'wrong')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   }
   // even the right password is refused while the address is locked; others are not affected
   await expect(signInWithEmailAndPassword(c.auth, 'locked@example.com', 'right-pass')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
@@ -91,7 +90,7 @@ it('records a reset code that really changes the password, once', async () => {
   // the session from before the reset ends at its next refresh
   await expect(oldSession.getIdToken(true)).rejects.toBeTruthy();
   await signOut(c.auth);
-  await expect(signInWithEmailAndPassword(c.auth, 'forgetful@example.com', 'old-pass')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+  await expect(signInWithEmailAndPassword(c.auth, 'forgetful@example.com', 'old-pass')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   await expect(signInWithEmailAndPassword(c.auth, 'forgetful@example.com', 'new-pass')).resolves.toBeTruthy();
   await signOut(c.auth);
 });

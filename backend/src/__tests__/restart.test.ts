@@ -20,7 +20,7 @@ it('keeps accounts, ads, profiles, photos and the signed-in session across a res
     const ad = await addDoc(collection(c.db, 'carsItems'), await paidAd(t.server, uid, { carBrand: 'Audi' }));
     const storage = getStorage(c.app, 'gs://vennuro-local.appspot.com');
     connectStorageEmulator(storage, '127.0.0.1', t.server.port);
-    const photo = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+    const photo = Uint8Array.from({ length: 3000 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : i % 251));
     const uploaded = await uploadBytes(ref(storage, 'upload/kept.jpeg'), photo, { contentType: 'image/jpeg' });
     const url = await getDownloadURL(uploaded.ref);
     await t.restart();
@@ -36,7 +36,7 @@ it('keeps accounts, ads, profiles, photos and the signed-in session across a res
     await t.restart({ reset: true });
     expect((await getDocs(collection(c.db, 'carsItems'))).size).toBe(0);
     expect((await fetch(url)).status).toBe(404);
-    await expect(signInWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(signInWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     // a reset folder has a new token secret, so a token from before is refused
     const res = await rawPost(t.server, `v1/projects/demo-vennuro/databases/(default)/documents:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'carsItems' }] } }), {
       Authorization: `Bearer ${oldToken}`,

@@ -23,8 +23,12 @@ afterAll(() => harness.close());
 const jpegBytes = (size: number) => {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+};
+const pngBytes = (size: number) => {
+  const bytes = jpegBytes(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return bytes;
 };
 
@@ -112,7 +116,7 @@ describe('multipart upload', () => {
 
   it('keeps custom metadata', async () => {
     const name = freshName();
-    const { headers, body } = multipart(name, jpegBytes(10), 'image/png', { metadata: { side: 'front' } });
+    const { headers, body } = multipart(name, pngBytes(10), 'image/png', { metadata: { side: 'front' } });
     const response = await fetch(`${base()}?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: { ...headers, 'X-Test-Uid': 'alice' },
@@ -228,7 +232,8 @@ describe('access rules', () => {
     ['a signed-out caller', freshName, null, 'image/jpeg', 10],
     ['a non-image content type', freshName, 'alice', 'application/pdf', 10],
     ['a text content type', freshName, 'alice', 'text/html', 10],
-    ['a bare "image/" type', freshName, 'alice', 'image/', 10],
+    ['an SVG picture', freshName, 'alice', 'image/svg+xml', 10],
+    ['a GIF picture', freshName, 'alice', 'image/gif', 10],
     ['a file over 10 MB', freshName, 'alice', 'image/jpeg', maxFileBytes + 1],
     ['a name outside upload/', () => `other/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
     ['a name in a sub-folder of upload/', () => `upload/a/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],

@@ -10,13 +10,13 @@ import { HttpError, readJson, sendJson } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
 import { fillKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
+import { appendMissing, checkDocumentLimits, removeAll } from './limits';
 import { parseQuery, QueryRunner } from './query';
 import { AccessRules, denied } from './rules';
 import { compareValues, formatTimestamp, readFields, readValue, type Fields, type Value } from './values';
 
-const BODY_LIMIT = 11 * 1024 * 1024;
+const BODY_LIMIT = 10 * 1024 * 1024;
 const MAX_WRITES = 500;
-const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_GETS = 1000;
 
 function bad(message: string): never {
@@ -98,11 +98,7 @@ function readTransform(raw: unknown, db: Db): Transform {
       return {
         path,
         result: nullResult,
-        apply: (current) => {
-          const list = current && 'arrayValue' in current ? [...current.arrayValue.values] : [];
-          for (const item of items) if (!list.some((x) => compareValues(x, item) === 0)) list.push(item);
-          return { arrayValue: { values: list } };
-        },
+        apply: (current) => ({ arrayValue: { values: appendMissing(current && 'arrayValue' in current ? current.arrayValue.values : [], items) } }),
       };
     }
     case 'removeAllFromArray': {
@@ -110,10 +106,7 @@ function readTransform(raw: unknown, db: Db): Transform {
       return {
         path,
         result: nullResult,
-        apply: (current) => {
-          const list = current && 'arrayValue' in current ? current.arrayValue.values : [];
-          return { arrayValue: { values: list.filter((x) => !items.some((item) => compareValues(x, item) === 0)) } };
-        },
+        apply: (current) => ({ arrayValue: { values: removeAll(current && 'arrayValue' in current ? current.arrayValue.values : [], items) } }),
       };
     }
     default:
@@ -229,7 +222,7 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
           setField(fields, t.path, v);
           return t.result(v);
         });
-        if (Buffer.byteLength(JSON.stringify(fields)) > MAX_DOC_BYTES) bad(`Document ${db.name(w.key)} is larger than 1 MiB.`);
+        checkDocumentLimits(w.key, fields, db.name(w.key));
         rules.checkWrite({ key: w.key, before, after: fields, uid });
         docs.put(w.key, fields, time);
         return w.transforms.length ? { updateTime: time, transformResults } : { updateTime: time };
