@@ -36,6 +36,28 @@ export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.
 /** A file named with its content hash (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
 const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
 
+/**
+ * The app's pages may run their own scripts (the bundle, and the inline script of the payment
+ * page, a srcdoc frame that inherits this policy and calls the payment service of this origin),
+ * read pictures from anywhere (ads keep the address their photos were uploaded through, and
+ * picked photos are blob: or data: URLs), and talk to this server or a Firebase project. No
+ * other site may frame them.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob: https://*.googleapis.com",
+  "frame-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** Path prefixes of the services: never answered with the app's index.html. */
 const API = ['/v0/', '/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/payments/'];
 
@@ -111,6 +133,10 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
     'X-Content-Type-Options': 'nosniff',
     Vary: vary,
   };
+  if (ext === '.html') {
+    headers['Content-Security-Policy'] = APP_PAGE_POLICY;
+    headers['X-Frame-Options'] = 'SAMEORIGIN';
+  }
   const match = req.headers['if-none-match'];
   if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
     res.writeHead(304, headers);

@@ -1,9 +1,10 @@
 // The backend as a host on a network: uploads never run as script, the sign-in limit holds
 // under bursts and tells no one which addresses exist, requests are bounded, the reset pages
 // answer only at the server's own address, and the data folder is private.
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -169,6 +170,24 @@ describe('uploads never run as script', () => {
       'content-disposition': expect.stringMatching(/^attachment;/),
     });
   });
+});
+
+it("serves the app's pages with a policy that lets no other site frame them", async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'vennuro-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<html>APP</html>');
+  writeFileSync(join(dist, 'app.js'), 'APP-SCRIPT');
+  const site = await startTestServer({ distDir: dist });
+  try {
+    const page = await fetch(`${site.server.url}home`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["default-src 'self'", "frame-ancestors 'self'", "object-src 'none'", "base-uri 'self'"]));
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const script = await fetch(`${site.server.url}app.js`);
+    expect(script.headers.get('x-content-type-options')).toBe('nosniff');
+  } finally {
+    await site.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
 
 describe('sign-in', () => {
