@@ -80,6 +80,9 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
+/** Sign-ins of one address: recent failures (times in ms), attempts being checked, attempts waiting. */
+type Gate = { failures: number[]; checking: number; waiting: (() => void)[] };
+
 type Account = {
   uid: string;
   email: string;
@@ -130,7 +133,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
     ),
   };
 
-  const failures = new Map<string, number[]>();
+  const gates = new Map<string, Gate>();
 
   function sign(payload: Record<string, unknown>): string {
     const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -226,33 +229,61 @@ export function createAuthService(opts: AuthOptions): AuthService {
     return q.byUid.get(uid)!;
   }
 
-  /** Failed sign-ins of one address within the window; the address is locked at the limit. */
-  function recentFailures(email: string): number[] {
-    const cutoff = Date.now() - opts.limit.windowMs;
-    const list = (failures.get(email) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) failures.delete(email);
-    else failures.set(email, list);
-    return list;
+  /**
+   * Lets a sign-in of `email` check its password. The failures within the window and the
+   * attempts being checked together stay within the limit: an attempt counts before its hash
+   * is computed, so no burst of parallel guesses gets more checks than the limit allows. An
+   * attempt over it waits for those being checked (the right password frees its place), and is
+   * refused once the failures alone reach the limit.
+   */
+  async function enterGate(email: string): Promise<Gate> {
+    for (;;) {
+      let gate = gates.get(email);
+      if (!gate) {
+        gate = { failures: [], checking: 0, waiting: [] };
+        gates.set(email, gate);
+      }
+      const cutoff = Date.now() - opts.limit.windowMs;
+      gate.failures = gate.failures.filter((t) => t > cutoff);
+      if (gate.failures.length >= opts.limit.maxFailures) {
+        throw authError('TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts.');
+      }
+      if (gate.failures.length + gate.checking < opts.limit.maxFailures) {
+        gate.checking += 1;
+        return gate;
+      }
+      const full = gate;
+      await new Promise<void>((ok) => full.waiting.push(ok));
+    }
+  }
+
+  function leaveGate(email: string, gate: Gate, failed: boolean) {
+    gate.checking -= 1;
+    if (failed) gate.failures.push(Date.now());
+    else gate.failures = [];
+    const waiting = gate.waiting;
+    gate.waiting = [];
+    for (const wake of waiting) wake();
+    if (gate.checking === 0 && gate.failures.length === 0 && gates.get(email) === gate) gates.delete(email);
   }
 
   async function signIn(body: Record<string, unknown>) {
     const email = readEmail(body.email);
     const password = readPassword(body.password);
-    // Each attempt counts as a failure from its start until its password proves right, so a
-    // burst of parallel guesses meets the limit before their hashes are checked.
-    const attempts = recentFailures(email);
-    if (attempts.length >= opts.limit.maxFailures) {
-      throw authError('TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts.');
+    const gate = await enterGate(email);
+    let failed = true;
+    try {
+      const account = q.byEmail.get(email);
+      const hash = await scryptHash(password, account?.salt ?? Buffer.alloc(16));
+      // the password may have been changed while the hash was computed
+      const current = account && q.byUid.get(account.uid);
+      if (!account || !current || !current.hash.equals(account.hash) || !timingSafeEqual(hash, current.hash)) throw authError(INVALID_LOGIN);
+      failed = false;
+      q.login.run(Date.now(), current.uid);
+      return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: current.uid, email, displayName: '', registered: true, ...issueTokens(current) };
+    } finally {
+      leaveGate(email, gate, failed);
     }
-    failures.set(email, [...attempts, Date.now()]);
-    const account = q.byEmail.get(email);
-    const hash = await scryptHash(password, account?.salt ?? Buffer.alloc(16));
-    // the password may have been changed while the hash was computed
-    const current = account && q.byUid.get(account.uid);
-    if (!account || !current || !current.hash.equals(account.hash) || !timingSafeEqual(hash, current.hash)) throw authError(INVALID_LOGIN);
-    failures.delete(email);
-    q.login.run(Date.now(), current.uid);
-    return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: current.uid, email, displayName: '', registered: true, ...issueTokens(current) };
   }
 
   function lookup(body: Record<string, unknown>) {
@@ -317,7 +348,8 @@ export function createAuthService(opts: AuthOptions): AuthService {
       q.setPassword.run(salt, hash, Math.floor(now / 1000), now + 1, row.uid);
       q.dropRefresh.run(row.uid);
     })();
-    failures.delete(row.email);
+    const gate = gates.get(row.email);
+    if (gate) gate.failures = [];
     return { kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: 'PASSWORD_RESET' };
   }
 

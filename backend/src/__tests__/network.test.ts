@@ -203,6 +203,15 @@ describe('sign-in', () => {
     await expect(signInWithEmailAndPassword(c.auth, 'burst@example.com', 'burst-pass')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
   });
 
+  it('lets more parallel sign-ins with the right password through than the limit of failures', async () => {
+    await createUserWithEmailAndPassword(c.auth, 'devices@example.com', 'devices-pass');
+    await signOut(c.auth);
+    const signIn = () =>
+      rawPost(t.server, 'identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', JSON.stringify({ email: 'devices@example.com', password: 'devices-pass', returnSecureToken: true }));
+    const answers = await Promise.all(Array.from({ length: 12 }, signIn));
+    expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+  });
+
   it.each([
     ['a wrong password and an unknown address', 'signInWithPassword', { email: 'net@example.com', password: 'wrong-pass' }, { email: 'nobody@example.com', password: 'wrong-pass' }],
     ['a reset for a known and an unknown address', 'sendOobCode', { requestType: 'PASSWORD_RESET', email: 'net@example.com' }, { requestType: 'PASSWORD_RESET', email: 'nobody2@example.com' }],
