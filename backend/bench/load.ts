@@ -1,6 +1,7 @@
 // npm run bench:load [-- --seconds S] [--clients 10,50,200]
-// Runs N concurrent Firebase SDK clients against the local backend (its own process, the demo
-// market seeded on a fresh data folder) with a mix of what the app does: feed pages, detail
+// Runs N concurrent Firebase SDK clients, each signed in to an account of its own, against the
+// local backend (its own process, the demo market seeded on a fresh data folder) with a mix of
+// what the app does: feed pages, detail
 // reads, photo downloads, searches, favourite toggles, comments and sign-ins. Prints the
 // throughput, p50/p95/p99 of all operations, the slowest of each kind, and the server's
 // resident memory before, at most and after each round. Then prints the server's memory while
@@ -100,10 +101,28 @@ async function newClient(port: number, index: number): Promise<Client> {
   connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', port);
-  const account = demoAccounts[index % demoAccounts.length];
-  const password = demoPassword(account);
-  const uid = (await signInWithEmailAndPassword(auth, account.email, password)).user.uid;
-  return { app, auth, db, email: account.email, password, uid };
+  const { email, password } = benchAccount(index);
+  const uid = (await signInWithEmailAndPassword(auth, email, password)).user.uid;
+  return { app, auth, db, email, password, uid };
+}
+
+function benchAccount(index: number) {
+  if (index === 0) return { email: demoAccounts[0].email, password: demoPassword(demoAccounts[0]) };
+  return { email: `load-${index}@vennuro.test`, password: `load-pass-${index}` };
+}
+
+/** One account per client (the first is a demo account), made before the rounds. */
+async function makeAccounts(origin: string, count: number) {
+  await Promise.all(
+    Array.from({ length: count - 1 }, async (_, i) => {
+      const res = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...benchAccount(i + 1), returnSecureToken: true }),
+      });
+      if (!res.ok) throw new Error(`sign-up answered ${res.status}: ${await res.text()}`);
+    }),
+  );
 }
 
 type Ad = { coll: 'carsItems' | 'generalItems'; id: string; created: number; photos: string[]; carBrand?: string; countryLabel?: string };
@@ -287,9 +306,10 @@ async function parallelDownloads(port: number, pid: number) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-load-'));
-  const { child, port } = await startBackend(dataDir);
+  const { child, port, origin } = await startBackend(dataDir);
   try {
     const pid = child.pid!;
+    await makeAccounts(origin, Math.max(...clientCounts));
     const reader = await newClient(port, 0);
     const ads = await readMarket(reader);
     await deleteApp(reader.app);

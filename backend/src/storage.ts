@@ -17,6 +17,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
@@ -89,6 +90,8 @@ const photoSignatures: Record<string, (head: Buffer) => boolean> = {
   'image/webp': (head) => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
 };
 const signatureBytes = 12;
+/** files up to this size are sent from one read */
+const wholeReadBytes = 256 * 1024;
 
 const TOKEN = "[A-Za-z0-9!#$%&'*+.^_`|~-]+";
 /** type/subtype with optional parameters, in the characters a header may carry */
@@ -517,15 +520,22 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     const path = join(objectsDir, row.file);
     if (!existsSync(path)) throw new HttpError(404, 'No such object.');
     const photo = isPhotoType(row.content_type);
+    const { size } = statSync(path);
     res.writeHead(200, {
       'Content-Type': isMediaType(row.content_type) ? row.content_type : 'application/octet-stream',
-      'Content-Length': statSync(path).size,
+      'Content-Length': size,
       'Content-Disposition': `${photo ? 'inline' : 'attachment'}; filename*=utf-8''${encodeURIComponent(lastSegment(row.name))}`,
       'Cache-Control': 'private, max-age=0',
       ETag: `"${row.md5}"`,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     });
+    // a photo of the usual size goes out in one read; larger files stream, so memory does not
+    // grow with the big files in flight (and no read waits behind password hashes in the pool)
+    if (size <= wholeReadBytes) {
+      res.end(readFileSync(path));
+      return;
+    }
     const stream = createReadStream(path);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
