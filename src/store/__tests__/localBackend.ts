@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { addDoc, collection, setLogLevel } from 'firebase/firestore/lite';
 
-import { startServer } from '../../../backend/src/server';
+import { startServer, type ServerOptions } from '../../../backend/src/server';
 import { listingKeywords } from '../../../shared/keywords';
 import { addObjectToCollection, getUser, isReferenceInto, loginWithEmail, registerUser } from '../ListingStore';
 import type {
@@ -22,16 +22,28 @@ import { dataUrl, jpegBytes } from './photoFixtures';
 
 export type TestBackend = { origin: string; close(): Promise<void> };
 
+export type RestartableBackend = TestBackend & {
+  /** Starts the server again on the same port and data folder, with these options. */
+  restart(options?: Pick<ServerOptions, 'moderators'>): Promise<void>;
+};
+
 /** Starts an empty backend in a fresh data folder and points the store at it. */
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend(): Promise<RestartableBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-store-'));
-  const server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
+  let server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
   configureBackend({ host: '127.0.0.1', port: server.port });
   // refused and failed requests are part of the tests; the SDK would log each
   setLogLevel('silent');
   let closed = false;
   return {
     origin: `http://127.0.0.1:${server.port}`,
+    restart: async (options = {}) => {
+      const port = server.port;
+      await server.close();
+      // the SDK's pooled keep-alive connections need a turn to see the old server go
+      await new Promise((ok) => setTimeout(ok, 20));
+      server = await startServer({ port, dataDir, seed: false, quiet: true, ...options });
+    },
     close: async () => {
       if (closed) return;
       closed = true;
