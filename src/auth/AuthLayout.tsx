@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRightToLeft } from '../localization/layoutDirection';
+import { localText } from '../localization/messages';
 import { BackgroundPicture } from '../ui/BackgroundPicture';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
@@ -32,10 +33,10 @@ export function AuthLayout({ onBack, children }: LayoutProps) {
         {onBack ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={localText('Back')}
+            testID="back"
             onPress={onBack}
             style={styles.back}
-            hitSlop={6}
           >
             <Icon
               name="arrow-back-sharp"
@@ -77,7 +78,7 @@ export function AuthPrompt({ text, link, onPress }: { text: string; link: string
   return (
     <View style={styles.prompt}>
       <Text style={styles.promptText}>{text}</Text>
-      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={onPress} style={styles.promptPress}>
         <Text style={styles.promptLink}>{link}</Text>
       </Pressable>
     </View>
@@ -92,13 +93,15 @@ type FieldProps = Pick<
   glyph: GlyphName;
 };
 
-export function AuthField({ glyph, placeholder, ...input }: FieldProps) {
+/** `placeholder` is the field's English text; the field shows it in the language in force. */
+export function AuthField({ glyph, placeholder = '', ...input }: FieldProps) {
+  const shown = localText(placeholder);
   return (
     <View style={styles.field}>
       <TextInput
         {...input}
-        placeholder={placeholder}
-        accessibilityLabel={placeholder}
+        placeholder={shown}
+        accessibilityLabel={shown}
         placeholderTextColor={colors.gray}
         autoCorrect={false}
         style={styles.input}
@@ -126,7 +129,7 @@ export function EmailField({ value, onChangeText }: { value: string; onChangeTex
 /** A blue, bold, centred link under the fields. */
 export function AuthLink({ children, onPress }: { children: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} hitSlop={8}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
       <Text style={styles.linkText}>{children}</Text>
     </Pressable>
   );
@@ -173,6 +176,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   promptText: { fontSize: 15, color: colors.black },
+  // A finger-sized target around the short link words.
+  promptPress: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   promptLink: { fontSize: 15, color: colors.accent, fontWeight: '600' },
   field: {
     flexDirection: 'row',
@@ -188,7 +193,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: { flex: 1, height: '100%', fontSize: 16, color: colors.black },
-  link: { alignSelf: 'center', marginTop: 4, marginBottom: 20 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginBottom: 10 },
   linkText: { color: colors.accent, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { loginWithEmail } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthLink, AuthPrompt, AuthTitle } from './AuthLayout';
-import { messageForError, SignInErrorMessages } from './errorMessages';
+import { messageForError, SignInErrorMessages, unknownErrorMessage } from './errorMessages';
 
 export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
   const [email, setEmail] = useState('');
@@ -18,10 +18,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
     }
     loginWithEmail(email, password).then(
       () => navigation.replace('home'),
-      (error: unknown) => {
-        const message = messageForError(SignInErrorMessages, error);
-        if (message) showAlert(message);
-      },
+      (error: unknown) => showAlert(messageForError(SignInErrorMessages, error) ?? unknownErrorMessage),
     );
   };
 

@@ -5,7 +5,13 @@ import type { RootScreenProps } from '../navigation/routes';
 import { registerUser } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthPrompt, AuthTitle } from './AuthLayout';
-import { isProfileWriteFailure, messageForError, profileNotSavedMessage, RegisterErrorMessages } from './errorMessages';
+import {
+  isProfileWriteFailure,
+  messageForError,
+  profileNotSavedMessage,
+  RegisterErrorMessages,
+  unknownErrorMessage,
+} from './errorMessages';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const [name, setName] = useState('');
@@ -29,10 +35,10 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'register
         navigation.replace('home');
       },
       (error: unknown) => {
-        const message =
+        showAlert(
           messageForError(RegisterErrorMessages, error) ??
-          (isProfileWriteFailure(error) ? profileNotSavedMessage : undefined);
-        if (message) showAlert(message);
+            (isProfileWriteFailure(error) ? profileNotSavedMessage : unknownErrorMessage),
+        );
       },
     );
   };

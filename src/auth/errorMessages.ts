@@ -23,6 +23,9 @@ export const RegisterErrorMessages: ErrorMessageTable = {
   'auth/network-request-failed': networkFailed,
 };
 
+/** Shown by the sign-in and registration screens for a failure outside their tables. */
+export const unknownErrorMessage = 'Something went wrong! Please try again.';
+
 /**
  * Shown by the registration screen when the account was made but its profile could not be
  * written (a failure whose code is not the account service's "auth/..."). Trying again writes

@@ -260,9 +260,18 @@ export const carCondition: readonly OptionItem<string>[] = [
   { label: 'Used', value: 'old' },
 ];
 
-export const yearOptions: readonly OptionItem<string>[] = sameValue(
-  Array.from({ length: 22 }, (_, i) => String(2000 + i)),
-);
+/** The first year the year lists offer. */
+const firstYear = 2000;
+
+/**
+ * The years a car can have, from 2000 to next year (a new car of next year's model is sold
+ * this year), worked out from the date rather than written down, so the list never ends
+ * in the past.
+ */
+export function yearOptions(now: Date = new Date()): readonly OptionItem<string>[] {
+  const lastYear = now.getFullYear() + 1;
+  return sameValue(Array.from({ length: lastYear - firstYear + 1 }, (_, i) => String(firstYear + i)));
+}
 
 export const gearOptions: readonly OptionItem<string>[] = [
   { label: 'Auto', value: 'auto' },

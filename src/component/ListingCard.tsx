@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
+import { priceWithCurrency, valueName } from '../localization/valueNames';
 import { isGeneralListing, type Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { alignToEnd, Text } from '../ui/Text';
@@ -28,9 +30,10 @@ export function nameLine(item: Listing): string {
   return isGeneralListing(item) ? item.title : `${item.carBrand} - ${item.model}`;
 }
 
-/** The price as stored, with the opening-bid wording for a bid ad. */
+/** The price as stored, with the opening-bid wording for a bid ad, in the language in force. */
 export function priceLine(item: Pick<Listing, 'buyBid' | 'price'>): string {
-  return item.buyBid === 'bid' ? `Biding start from ${item.price} SAR` : `${item.price} SAR`;
+  const price = priceWithCurrency(item.price);
+  return item.buyBid === 'bid' ? `${localText('Biding start from')} ${price}` : price;
 }
 
 function condition(item: Listing): string | undefined {
@@ -57,10 +60,10 @@ export function ListingCard({ item, own }: Props) {
           <Text style={styles.name} numberOfLines={2}>
             {nameLine(item)}
           </Text>
-          {fuel ? <Text style={styles.line}>{fuel}</Text> : null}
+          {fuel ? <Text style={styles.line}>{valueName('fuel', fuel)}</Text> : null}
           <Text style={styles.price}>{priceLine(item)}</Text>
           <View style={styles.location}>
-            <Text style={styles.line}>{item.city}</Text>
+            <Text style={styles.line}>{valueName('city', item.city)}</Text>
             <Image source={locationPin} style={styles.pin} />
           </View>
         </View>
@@ -95,7 +98,12 @@ export function ListingCard({ item, own }: Props) {
       <View style={styles.marks}>
         {condition(item) === 'new' ? (
           <View style={styles.badge} testID="badge-new">
-            <Text style={styles.badgeText}>new</Text>
+            <Text style={styles.badgeText}>{valueName('condition', 'new')}</Text>
+          </View>
+        ) : null}
+        {item.premium === true ? (
+          <View style={[styles.mark, styles.featuredMark]} testID="badge-featured">
+            <Text style={styles.markText}>{localText('Featured')}</Text>
           </View>
         ) : null}
         {sold ? (
@@ -112,7 +120,8 @@ export function ListingCard({ item, own }: Props) {
       {own ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Delete ad"
+          accessibilityLabel={localText('Delete ad')}
+          testID="delete-ad"
           onPress={() => own.onDelete(item)}
           style={styles.delete}
           hitSlop={4}
@@ -151,11 +160,12 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 8, color: colors.success },
   mark: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1, marginTop: 4 },
+  featuredMark: { backgroundColor: colors.featured },
   soldMark: { backgroundColor: colors.danger },
   hiddenMark: { backgroundColor: colors.gray },
   markText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', marginStart: 16 },
+  action: { flexDirection: 'row', alignItems: 'center', marginStart: 16, minHeight: 44 },
   actionText: { color: colors.accent, fontSize: 13, marginStart: 4 },
   delete: {
     position: 'absolute',

@@ -6,6 +6,7 @@ import LoginScreen from '../auth/LoginScreen';
 import RegisterScreen from '../auth/RegisterScreen';
 import ChooseLanguageScreen from '../localization/ChooseLanguageScreen';
 import LanguageSetupScreen from '../localization/LanguageSetupScreen';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import CarListingForm from '../screens/CarListingForm';
 import EditListingScreen from '../screens/EditListingScreen';
@@ -14,13 +15,20 @@ import ListingDetailScreen from '../screens/ListingDetailScreen';
 import ModerationScreen from '../screens/ModerationScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
 import { Icon } from '../ui/Icon';
-import { colors } from '../ui/theme';
+import { colors, touchTarget } from '../ui/theme';
+import { isRightToLeft } from '../localization/layoutDirection';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { shareApp } from './share';
 import SplashScreen from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Back to the screen beneath; an ad opened with nothing beneath goes to the main tabs. */
+function goBackOrHome(navigation: { canGoBack(): boolean; goBack(): void; replace(name: 'home'): void }) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('home');
+}
 
 const hidden = { headerShown: false, title: '' } as const;
 
@@ -36,8 +44,20 @@ const blueHeader = {
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.headerStart} hitSlop={8}>
-      <Icon name="ios-arrow-back-outline" size={20} color={colors.white} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={localText('Back')}
+      testID="back"
+      onPress={onPress}
+      style={styles.headerStart}
+    >
+      <Icon
+        name="ios-arrow-back-outline"
+        size={20}
+        color={colors.white}
+        // Back points to where the screen's lines begin.
+        style={isRightToLeft() ? styles.mirrored : undefined}
+      />
     </Pressable>
   );
 }
@@ -64,14 +84,14 @@ export default function RootStack() {
           ...blueHeader,
           // Read on every draw of the header, so the title follows the language in force.
           title: Strings.detailTitle,
-          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
           headerRight: () => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Share"
+              accessibilityLabel={localText('Share')}
+              testID="share"
               onPress={shareApp}
               style={styles.headerEnd}
-              hitSlop={8}
             >
               <Icon name="ios-share-social-outline" size={20} color={colors.white} />
             </Pressable>
@@ -84,7 +104,7 @@ export default function RootStack() {
         options={({ navigation }) => ({
           ...blueHeader,
           title: Strings.editAd,
-          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
         })}
       />
       <Stack.Screen
@@ -93,7 +113,7 @@ export default function RootStack() {
         options={({ navigation }) => ({
           ...blueHeader,
           title: Strings.moderation,
-          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
         })}
       />
       <Stack.Screen
@@ -107,6 +127,8 @@ export default function RootStack() {
 }
 
 const styles = StyleSheet.create({
-  headerStart: { marginStart: 10 },
-  headerEnd: { marginEnd: 10 },
+  // 10 from the edges, as drawn; the pressable area around each icon is 44 × 44.
+  headerStart: { marginStart: -2, ...touchTarget },
+  headerEnd: { marginEnd: -2, ...touchTarget },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

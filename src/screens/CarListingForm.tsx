@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 import { BrandModelPickers } from '../component/BrandModelPickers';
 import { carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogue';
 import { Strings } from '../localization/Strings';
+import { optionName } from '../localization/valueNames';
 import type { CarListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
@@ -94,7 +95,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
       <Picker
         label={Strings.year}
         placeholder={Strings.selectyear}
-        data={yearOptions}
+        data={yearOptions()}
         testID="car-year"
         value={form.year}
         onChange={(item) => set({ year: item.value })}
@@ -103,6 +104,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
         label={Strings.gearType}
         placeholder={Strings.selectgearType}
         data={gearOptions}
+        display={(item) => optionName('gear', item)}
         testID="car-gear"
         value={form.gear}
         onChange={(item) => set({ gear: item.value })}
@@ -111,6 +113,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
         label={Strings.condition}
         placeholder={Strings.selectcarCondition}
         data={carCondition}
+        display={(item) => optionName('condition', item)}
         testID="car-condition"
         value={form.condition}
         onChange={(item) => set({ condition: item.value })}
@@ -126,6 +129,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
         label={Strings.fuelType}
         placeholder={Strings.selectfuelType}
         data={fuelOptions}
+        display={(item) => optionName('fuel', item)}
         testID="car-fuel"
         value={form.fuel}
         onChange={(item) => set({ fuel: item.value })}

@@ -5,6 +5,7 @@ import { buyBidOptions, fuelOptions, gearOptions, yearOptions } from '../catalog
 import { BrandModelPickers } from '../component/BrandModelPickers';
 import { LocationPickers } from '../component/LocationPickers';
 import { Strings } from '../localization/Strings';
+import { optionName } from '../localization/valueNames';
 import { searchAllCars, type CarSearchFilter } from '../store/ListingStore';
 import type { CarListing } from '../store/records';
 import { showAlert } from '../ui/alert';
@@ -122,7 +123,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
         label={Strings.year}
         testID="search-year"
         placeholder={Strings.selectyear}
-        data={yearOptions}
+        data={yearOptions()}
         value={values.year}
         onChange={(item) => set({ year: item.value })}
       />
@@ -131,6 +132,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
         testID="search-gear"
         placeholder={Strings.selectgearType}
         data={gearOptions}
+        display={(item) => optionName('gear', item)}
         value={values.gear}
         onChange={(item) => set({ gear: item.value })}
       />
@@ -139,6 +141,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
         testID="search-fuel"
         placeholder={Strings.selectfuelType}
         data={fuelOptions}
+        display={(item) => optionName('fuel', item)}
         value={values.fuel}
         onChange={(item) => set({ fuel: item.value })}
       />
@@ -147,6 +150,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
         testID="search-buy-bid"
         placeholder={Strings.selectbuyBid}
         data={buyBidOptions}
+        display={(item) => optionName('saleMode', item)}
         value={values.buyBid}
         onChange={(item) => set({ buyBid: item.value })}
       />
@@ -177,7 +181,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
       <LocationPickers
         countryValue={values.countryValue}
         city={values.city}
-        onCountryChange={(country) => set({ countryValue: country.value, countryLabel: country.label })}
+        onCountryChange={(country, city) => set({ countryValue: country.value, countryLabel: country.label, city })}
         onCityChange={(city) => set({ city })}
         testID="search"
       />

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LocationPickers } from '../component/LocationPickers';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
@@ -33,7 +34,7 @@ export function FeedFilterSheet({ section, entries, onChange, onApply, onClose }
   return (
     <Modal visible={section !== null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.container}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="filter-backdrop" />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={localText('Close')} testID="filter-backdrop" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="filter-sheet">
           {section === 'location' ? (
             <>
@@ -41,7 +42,7 @@ export function FeedFilterSheet({ section, entries, onChange, onApply, onClose }
               <LocationPickers
                 countryValue={entries.country?.value}
                 city={entries.city}
-                onCountryChange={(country) => set({ country: { value: country.value, label: country.label } })}
+                onCountryChange={(country, city) => set({ country: { value: country.value, label: country.label }, city })}
                 onCityChange={(city) => set({ city })}
                 testID="filter-location"
               />
@@ -97,7 +98,7 @@ export function FeedFilterSheet({ section, entries, onChange, onApply, onClose }
             </>
           ) : null}
           <Pressable accessibilityRole="button" onPress={onApply} style={styles.apply}>
-            <Text style={styles.applyText}>APPLY</Text>
+            <Text style={styles.applyText}>{localText('APPLY')}</Text>
           </Pressable>
         </View>
       </View>

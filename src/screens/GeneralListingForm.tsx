@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { carCondition, generalCategories } from '../catalogue';
 import { Strings } from '../localization/Strings';
+import { optionName } from '../localization/valueNames';
 import type { GeneralListingFields, NewListing } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
@@ -96,6 +97,7 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
           label={Strings.condition}
           placeholder={Strings.selectcarCondition}
           data={carCondition}
+          display={(item) => optionName('condition', item)}
           testID="general-condition"
           value={form.condition}
           onChange={(item) => set({ condition: item.value })}

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { generalCategories } from '../catalogue';
 import { ListingList } from '../component/ListingList';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import {
   getAllCars,
@@ -14,12 +15,13 @@ import {
   searchByPrice,
   type SearchCursor,
 } from '../store/ListingStore';
-import type { CarListing, GeneralListing } from '../store/records';
+import type { CarListing, GeneralListing, Listing } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, touchTarget } from '../ui/theme';
+import type { FeedList } from './feedPaging';
 import { FeedFilterSheet, type FilterSheetEntries } from './FeedFilterSheet';
 import { checkFilter, showsRow, type FilterCall, type FilterSection } from './feedFilters';
 import { useFeedList } from './useFeedList';
@@ -48,11 +50,28 @@ function runFilter(call: FilterCall, cursor?: SearchCursor): Promise<GeneralList
   }
 }
 
-const filterButtons: { section: FilterSection; icon: GlyphName; label: string }[] = [
-  { section: 'condition', icon: 'ios-funnel-outline', label: 'Filter by condition' },
-  { section: 'price', icon: 'ios-pricetag-outline', label: 'Filter by price' },
-  { section: 'location', icon: 'ios-map-outline', label: 'Filter by location' },
+const filterButtons: { section: FilterSection; icon: GlyphName; label: string; testID: string }[] = [
+  { section: 'condition', icon: 'ios-funnel-outline', label: 'Filter by condition', testID: 'filter-by-condition' },
+  { section: 'price', icon: 'ios-pricetag-outline', label: 'Filter by price', testID: 'filter-by-price' },
+  { section: 'location', icon: 'ios-map-outline', label: 'Filter by location', testID: 'filter-by-location' },
 ];
+
+/** Nothing has answered yet: the list has asked for nothing, or waits for its first rows. */
+function awaitsFirstAnswer(list: FeedList<Listing>): boolean {
+  return list.items.length === 0 && (list.generation === 0 || list.pending !== 'none');
+}
+
+function LoadingRows({ testID }: { testID: string }) {
+  return (
+    <ActivityIndicator
+      style={styles.loading}
+      size="large"
+      color={colors.accent}
+      accessibilityLabel={localText('Loading')}
+      testID={testID}
+    />
+  );
+}
 
 export default function HomeFeedScreen() {
   const navigation = useNavigation();
@@ -121,19 +140,22 @@ export default function HomeFeedScreen() {
   const filterControls = (
     <View style={styles.filterRow}>
       {filterMark ? (
-        <Pressable accessibilityRole="button" onPress={clearFilters} hitSlop={6}>
-          <Text style={styles.clearFilters}>Clear Filters</Text>
+        <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearPress}>
+          <Text style={styles.clearFilters}>{localText('Clear Filters')}</Text>
         </Pressable>
       ) : null}
       {filterButtons.map((button) => (
         <Pressable
           key={button.section}
           accessibilityRole="button"
-          accessibilityLabel={button.label}
+          accessibilityLabel={localText(button.label)}
+          testID={button.testID}
           onPress={() => setSection(button.section)}
-          style={styles.filterButton}
+          style={styles.filterPress}
         >
-          <Icon name={button.icon} size={20} color={colors.accent} />
+          <View style={styles.filterButton}>
+            <Icon name={button.icon} size={20} color={colors.accent} />
+          </View>
         </Pressable>
       ))}
     </View>
@@ -146,14 +168,15 @@ export default function HomeFeedScreen() {
           <View style={styles.titleRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Search"
+              accessibilityLabel={localText('Search')}
+              testID="search"
               onPress={() => navigation.navigate('search')}
-              hitSlop={8}
+              style={styles.headerIcon}
             >
               <Icon name="ios-search" size={24} color={colors.white} />
             </Pressable>
             <Text style={styles.title}>{Strings.homeTitle}</Text>
-            <View style={styles.invisible} importantForAccessibility="no-hide-descendants">
+            <View style={[styles.headerIcon, styles.invisible]} importantForAccessibility="no-hide-descendants">
               <Icon name="ios-search" size={24} color={colors.white} />
             </View>
           </View>
@@ -184,12 +207,26 @@ export default function HomeFeedScreen() {
               <View style={[styles.tabBar, tab === name && styles.tabBarActive]} />
             </Pressable>
           ))}
+          {Platform.OS === 'web' ? (
+            // The web has no pull gesture: this reads the list shown again.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={localText('Refresh')}
+              testID="refresh"
+              onPress={() => void (tab === 'cars' ? cars.refresh() : general.refresh())}
+              style={styles.refresh}
+            >
+              <Icon name="ios-refresh" size={20} color={colors.white} />
+            </Pressable>
+          ) : null}
         </View>
       </View>
 
       {tab === 'cars' ? (
-        cars.list.items.length === 0 ? (
-          <Text style={styles.noRecord}>No Record Yet!</Text>
+        awaitsFirstAnswer(cars.list) ? (
+          <LoadingRows testID="cars-loading" />
+        ) : cars.list.items.length === 0 ? (
+          <Text style={styles.noRecord}>{localText('No Record Yet!')}</Text>
         ) : (
           <ListingList
             testID="cars-list"
@@ -225,6 +262,13 @@ export default function HomeFeedScreen() {
             refreshing={general.refreshing}
             onRefresh={general.refresh}
             ListHeaderComponent={filterControls}
+            ListEmptyComponent={
+              awaitsFirstAnswer(general.list) ? (
+                <LoadingRows testID="general-loading" />
+              ) : titleFilter !== '' && general.list.items.length > 0 ? (
+                <Text style={styles.noMatch}>{localText('No ad matches this title.')}</Text>
+              ) : null
+            }
           />
         </>
       )}
@@ -245,6 +289,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.accent, paddingHorizontal: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  headerIcon: { ...touchTarget, marginHorizontal: -10 },
   invisible: { opacity: 0 },
   searchField: {
     flexDirection: 'row',
@@ -256,11 +301,14 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, marginStart: 8, fontSize: 15, color: colors.black, paddingVertical: 0 },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
+  refresh: { position: 'absolute', end: -10, bottom: 0, ...touchTarget },
   tab: { width: '40%', alignItems: 'center' },
   tabText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
   tabTextActive: { fontWeight: 'bold' },
   tabBar: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
   tabBarActive: { backgroundColor: colors.white },
+  loading: { marginTop: 60 },
+  noMatch: { fontSize: 16, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.gray },
   noRecord: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 60, color: colors.black },
   categories: { paddingHorizontal: 8, paddingVertical: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginEnd: 6 },
@@ -274,12 +322,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
+  clearPress: { minHeight: 44, justifyContent: 'center', marginEnd: 8 },
   clearFilters: {
     fontWeight: 'bold',
     textDecorationLine: 'line-through',
     color: colors.accent,
-    marginEnd: 8,
   },
+  // a 40-point circle in a 44-point pressable square
+  filterPress: { ...touchTarget, marginStart: 4 },
   filterButton: {
     width: 40,
     height: 40,
@@ -287,7 +337,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginStart: 8,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
     elevation: 2,
   },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListingList } from '../component/ListingList';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import { searchByKeywords } from '../store/ListingStore';
 import type { Listing } from '../store/records';
@@ -51,7 +52,7 @@ export default function KeywordSearchScreen() {
       </View>
       {results === null ? (
         <View style={styles.nothing}>
-          <Text style={styles.nothingText}>Nothing</Text>
+          <Text style={styles.nothingText}>{localText('Nothing')}</Text>
         </View>
       ) : (
         <ListingList testID="keyword-results" data={results} onEndReached={loadMore} />

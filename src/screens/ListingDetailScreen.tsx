@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Linking,
   Modal,
@@ -13,7 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageCarousel, Pagination } from '../component/ImageCarousel';
+import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
+import { priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
 import type { RootScreenProps } from '../navigation/routes';
 import {
   addComments,
@@ -80,21 +83,29 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export function specRows(ad: AdFields | undefined): SpecRow[] {
   const fields = (ad ?? {}) as Record<string, unknown>;
   const rows: SpecRow[] = [];
-  const optional = (key: string, icon: ImageSourcePropType, label: string) => {
+  const optional = (key: string, icon: ImageSourcePropType, label: string, kind?: ValueKind) => {
     const value = text(fields[key]);
-    if (value !== '') rows.push({ key, icon, label, value });
+    if (value !== '') rows.push({ key, icon, label, value: kind ? valueName(kind, value) : value });
   };
   optional('title', icons.title, Strings.title);
   optional('model', icons.model, Strings.detailModel);
   optional('year', icons.year, Strings.detailYear);
-  optional('typesOfGear', icons.gear, Strings.detailGearType);
+  optional('typesOfGear', icons.gear, Strings.detailGearType, 'gear');
   optional('mileage', icons.mileage, Strings.detailMileage);
-  optional('fuelType', icons.fuel, Strings.detailFuel);
-  const price = `${text(fields.price)} SAR`;
-  if (fields.buyBid === 'bid') rows.push({ key: 'price', icon: icons.bid, label: 'Biding start from', value: price });
-  else rows.push({ key: 'price', icon: icons.price, label: Strings.detailPrice, value: price });
-  rows.push({ key: 'countryLabel', icon: icons.country, label: Strings.detailCountry, value: text(fields.countryLabel) });
-  rows.push({ key: 'city', icon: icons.city, label: Strings.detailCity, value: text(fields.city) });
+  optional('fuelType', icons.fuel, Strings.detailFuel, 'fuel');
+  const price = priceWithCurrency(fields.price);
+  if (fields.buyBid === 'bid') {
+    rows.push({ key: 'price', icon: icons.bid, label: localText('Biding start from'), value: price });
+  } else {
+    rows.push({ key: 'price', icon: icons.price, label: Strings.detailPrice, value: price });
+  }
+  rows.push({
+    key: 'countryLabel',
+    icon: icons.country,
+    label: Strings.detailCountry,
+    value: valueName('country', fields.countryLabel),
+  });
+  rows.push({ key: 'city', icon: icons.city, label: Strings.detailCity, value: valueName('city', fields.city) });
   rows.push({
     key: 'description',
     icon: icons.description,
@@ -254,7 +265,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           data={photos}
           pagination={Pagination}
           renderItem={(photo) => (
-            <Pressable key={photo.url} onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel="Photo">
+            <Pressable key={photo.url} onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel={localText('Photo')}>
               <Image source={{ uri: photo.url }} style={{ width, height: slideHeight }} resizeMode="cover" />
             </Pressable>
           )}
@@ -263,19 +274,32 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
       {user && !gone ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Favourite"
+          accessibilityLabel={localText('Favourite')}
           accessibilityState={{ selected: isFavourite }}
           onPress={toggleFavourite}
           style={styles.heart}
-          testID={isFavourite ? 'heart-filled' : 'heart-outline'}
+          testID="favourite"
         >
-          <Icon name={isFavourite ? 'ios-heart' : 'ios-heart-outline'} size={30} color={colors.accent} />
+          <Icon
+            name={isFavourite ? 'ios-heart' : 'ios-heart-outline'}
+            size={30}
+            color={colors.accent}
+            testID={isFavourite ? 'heart-filled' : 'heart-outline'}
+          />
         </Pressable>
       ) : null}
 
       <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
-        {gone ? (
-          <Text style={styles.notice}>{goneText}</Text>
+        {adState.status === 'loading' ? (
+          <ActivityIndicator
+            style={styles.loading}
+            size="large"
+            color={colors.accent}
+            accessibilityLabel={localText('Loading')}
+            testID="ad-loading"
+          />
+        ) : gone ? (
+          <Text style={styles.notice}>{localText(goneText)}</Text>
         ) : (
           <>
             {hidden && ad ? (
@@ -294,7 +318,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                   <Text style={styles.brand}>{brand}</Text>
                   <View style={styles.saleMode}>
                     <Image source={icons.price} style={styles.saleModeIcon} />
-                    <Text style={styles.value}>{text(ad?.buyBid)}</Text>
+                    <Text style={styles.value}>{valueName('saleMode', ad?.buyBid)}</Text>
                   </View>
                 </View>
               ) : null}
@@ -343,7 +367,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
             ) : null}
 
             {comments.status === 'unreadable' ? (
-              <Text style={styles.commentsNotice}>{unreadableCommentsText}</Text>
+              <Text style={styles.commentsNotice}>{localText(unreadableCommentsText)}</Text>
             ) : null}
             {comments.status === 'shown'
               ? comments.list.map((comment) => (
@@ -394,7 +418,8 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           </ScrollView>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={localText('Close')}
+            testID="close"
             onPress={closeViewer}
             style={[styles.viewerClose, { top: insets.top + 12 }]}
             hitSlop={8}
@@ -421,6 +446,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
+  loading: { marginTop: 40 },
   notice: { fontSize: 17, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.black },
   card: {
     backgroundColor: colors.white,

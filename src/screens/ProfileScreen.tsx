@@ -15,12 +15,13 @@ import {
   type Cursor,
 } from '../store/ListingStore';
 import { collectionOf, isGeneralListing, type Listing } from '../store/records';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import type { OwnAdActions } from '../component/ListingCard';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, touchTarget } from '../ui/theme';
 import { AdList, emptyCarsText, ListChoices, SignInButton } from './account/AccountLists';
 import { useOwnListPages } from './account/useOwnListPages';
 
@@ -134,9 +135,9 @@ export default function ProfileScreen() {
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Log out"
+                accessibilityLabel={localText('Log out')}
+                testID="log-out"
                 onPress={onLogOut}
-                hitSlop={10}
                 style={styles.logOut}
               >
                 <Icon name="ios-log-out-outline" size={26} color={colors.white} />
@@ -146,7 +147,6 @@ export default function ProfileScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={Strings.moderation}
                   onPress={() => navigation.navigate('moderation')}
-                  hitSlop={10}
                   style={styles.moderation}
                   testID="moderation"
                 >
@@ -177,6 +177,6 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center', paddingHorizontal: 40 },
   name: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   email: { color: colors.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
-  logOut: { position: 'absolute', end: 0, top: 4 },
-  moderation: { position: 'absolute', start: 0, top: 4 },
+  logOut: { position: 'absolute', end: -8, top: -6, ...touchTarget },
+  moderation: { position: 'absolute', start: -8, top: -6, ...touchTarget },
 });

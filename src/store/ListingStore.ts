@@ -376,16 +376,21 @@ const carEqualityFields = [
 /**
  * Car ads whose fields equal every non-empty text of the filter (compared exactly, letter for
  * letter), a page of `searchPageSize` at a time: featured first, each part newest first; the
- * next page starts after `cursor`, the last record shown. The price range applies only when both
- * bounds are given, ends included. A page shorter than `searchPageSize` is the last. Error in place.
+ * next page starts after `cursor`, the last record shown. Each price bound that is given
+ * applies, on its own or with the other, ends included. A page shorter than `searchPageSize`
+ * is the last. Error in place.
  */
 export async function searchAllCars(filter: CarSearchFilter, cursor?: SearchCursor): Promise<CarListing[] | Error> {
   try {
     const filters = carEqualityFields.filter((field) => filter[field]).map((field) => where(field, '==', filter[field]));
     const minText = (filter.minPrice ?? '').trim();
     const maxText = (filter.maxPrice ?? '').trim();
-    const range = minText === '' || maxText === '' ? undefined : { lowest: parseFloat(minText), highest: parseFloat(maxText) };
-    if (range && (Number.isNaN(range.lowest) || Number.isNaN(range.highest))) return [];
+    if (minText === '' && maxText === '') return await searchPage<CarListing>(collections.cars, filters, cursor);
+    const range = {
+      lowest: minText === '' ? -Infinity : parseFloat(minText),
+      highest: maxText === '' ? Infinity : parseFloat(maxText),
+    };
+    if (Number.isNaN(range.lowest) || Number.isNaN(range.highest)) return [];
     return await searchPage<CarListing>(collections.cars, filters, cursor, range);
   } catch (error) {
     return asError(error);

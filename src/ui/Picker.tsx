@@ -16,17 +16,29 @@ type Props<V extends string | number> = {
   onChange: (item: OptionItem<V>) => void;
   /** The control's test id; row n of the open list is `${testID}-option-${n}`. */
   testID?: string;
+  /** What a row shows, when not its label (a catalogue value named in the language in force). */
+  display?: (item: OptionItem<V>) => string;
 };
+
+const ownLabel = (item: { label: string }) => item.label;
 
 /**
  * A drop-down choice: a box that shows the chosen row (or the placeholder) and opens the
  * list of rows over the screen. A value that is kept but is not in the current list (a city
  * kept after its country changed) is still shown, so the form never hides what it will store.
  */
-export function Picker<V extends string | number>({ label, placeholder, data, value, onChange, testID }: Props<V>) {
+export function Picker<V extends string | number>({
+  label,
+  placeholder,
+  data,
+  value,
+  onChange,
+  testID,
+  display = ownLabel,
+}: Props<V>) {
   const [open, setOpen] = useState(false);
   const chosen = value === undefined || value === '' ? undefined : data.find((item) => item.value === value);
-  const shown = chosen?.label ?? (typeof value === 'string' && value !== '' ? value : undefined);
+  const shown = (chosen ? display(chosen) : undefined) ?? (typeof value === 'string' && value !== '' ? value : undefined);
 
   const choose = (item: OptionItem<V>) => {
     setOpen(false);
@@ -67,7 +79,7 @@ export function Picker<V extends string | number>({ label, placeholder, data, va
                   accessibilityState={{ selected: item.value === chosen?.value }}
                   testID={testID === undefined ? undefined : `${testID}-option-${index}`}
                 >
-                  <Text style={styles.rowText}>{item.label}</Text>
+                  <Text style={styles.rowText}>{display(item)}</Text>
                   {item.icon !== undefined ? (
                     <View style={styles.rowIconLayer} pointerEvents="none">
                       <Image source={item.icon} style={styles.rowIcon} resizeMode="contain" />

@@ -1,5 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
+import { localText } from '../localization/messages';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -28,7 +30,8 @@ export function setWebAlertListener(listener: Listener | null) {
 
 /**
  * Shows a modal alert. Phones use the system dialog; React Native for Web has none, so on
- * the web the app's own dialog (AlertHost) draws it.
+ * the web the app's own dialog (AlertHost) draws it. Callers give the English texts; the
+ * title, the message and the buttons are shown in the language in force.
  */
 export function showAlert(
   title: string,
@@ -36,14 +39,15 @@ export function showAlert(
   buttons?: AlertButton[],
   options?: { cancelable?: boolean },
 ) {
+  const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   const request: AlertRequest = {
-    title,
-    message,
-    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    title: localText(title),
+    message: message === undefined ? undefined : localText(message),
+    buttons: given.map((button) => ({ ...button, text: localText(button.text) })),
     cancelable: options?.cancelable ?? false,
   };
   if (Platform.OS !== 'web') {
-    Alert.alert(title, message, request.buttons, { cancelable: request.cancelable });
+    Alert.alert(request.title, request.message, request.buttons, { cancelable: request.cancelable });
     return;
   }
   if (webListener) webListener(request);

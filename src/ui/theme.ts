@@ -8,4 +8,13 @@ export const colors = {
   whatsapp: '#25D366',
   danger: '#D32F2F',
   success: '#2E7D32',
+  featured: '#E8A317',
+} as const;
+
+/** The least a finger needs: a control drawn smaller is padded out to 44 × 44. */
+export const touchTarget = {
+  minWidth: 44,
+  minHeight: 44,
+  alignItems: 'center',
+  justifyContent: 'center',
 } as const;

@@ -107,7 +107,7 @@ describe('the seeded ads', () => {
       expect({ id: car.id, brand: brand?.label, country: country?.label }).toEqual({ id: car.id, brand: car.carBrand, country: car.countryLabel });
       expect(values(catalogue.modelsData[Number(brand?.value)])).toContain(car.model);
       expect(values(catalogue.cities[Number(country?.value)])).toContain(car.city);
-      expect(values(catalogue.yearOptions)).toContain(car.year);
+      expect(values(catalogue.yearOptions())).toContain(car.year);
       expect(values(catalogue.gearOptions)).toContain(car.typesOfGear);
       expect(values(catalogue.fuelOptions)).toContain(car.fuelType);
       expect(values(catalogue.carCondition)).toContain(car.carType);

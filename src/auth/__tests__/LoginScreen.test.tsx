@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { setLanguage } from '../../localization/Strings';
 import { loginWithEmail } from '../../store/ListingStore';
-import { SignInErrorMessages } from '../errorMessages';
+import { SignInErrorMessages, unknownErrorMessage } from '../errorMessages';
 import LoginScreen from '../LoginScreen';
 import { fakeNavigation, screenProps } from './fakeNavigation';
 
@@ -122,14 +122,12 @@ describe('LoginScreen (store stubbed)', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong-one');
   });
 
-  it.each([['auth/internal-error'], [undefined]])('shows nothing for a failure outside the table (%s)', async (code) => {
+  it.each([['auth/internal-error'], [undefined]])('shows the general message for a failure outside the table (%s)', async (code) => {
     failWith(code);
     const navigation = await renderLogin();
     fill('user@example.com', 'secret1');
     fireEvent.press(screen.getByText('Login'));
-    await waitFor(() => expect(login).toHaveBeenCalled());
-    await Promise.resolve();
-    expect(alertSpy).not.toHaveBeenCalled();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(unknownErrorMessage, undefined, expect.anything(), expect.anything()));
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import { Alert } from 'react-native';
 
 import { registerUser } from '../../store/ListingStore';
-import { profileNotSavedMessage, RegisterErrorMessages } from '../errorMessages';
+import { profileNotSavedMessage, RegisterErrorMessages, unknownErrorMessage } from '../errorMessages';
 import RegisterScreen from '../RegisterScreen';
 import { fakeNavigation, screenProps } from './fakeNavigation';
 
@@ -113,7 +113,8 @@ describe('RegisterScreen (store stubbed)', () => {
   it.each([
     ['the profile write fails after the account was made', 'permission-denied', [profileNotSavedMessage]],
     ['the profile write cannot reach the server', 'unavailable', [profileNotSavedMessage]],
-    ['the account service answers a code outside the table', 'auth/internal-error', []],
+    ['the account service answers a code outside the table', 'auth/internal-error', [unknownErrorMessage]],
+    ['the call fails without a code', undefined, [unknownErrorMessage]],
   ])('when %s it shows %j and keeps the fields', async (_case, code, alerts) => {
     register.mockRejectedValue(Object.assign(new Error('refused'), { code }));
     const navigation = await renderRegister();

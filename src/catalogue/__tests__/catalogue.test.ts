@@ -153,11 +153,21 @@ describe('fixed lists', () => {
     ]);
   });
 
-  it('offers the 22 years from 2000 to 2021 in rising order', () => {
-    expect(yearOptions).toHaveLength(22);
-    expect(yearOptions[0]).toEqual({ label: '2000', value: '2000' });
-    expect(yearOptions[21]).toEqual({ label: '2021', value: '2021' });
-    yearOptions.forEach((row, i) => expect(row.value).toBe(String(2000 + i)));
+  it.each([
+    ['in December 2026', new Date(2026, 11, 23), 2027],
+    ["on New Year's Day 2027", new Date(2027, 0, 1), 2028],
+    ['in 2021', new Date(2021, 5, 1), 2022],
+  ])('offers the years from 2000 to next year in rising order %s', (_when, now, last) => {
+    const years = yearOptions(now);
+    expect(years).toHaveLength(last - 2000 + 1);
+    expect(years[0]).toEqual({ label: '2000', value: '2000' });
+    expect(years[years.length - 1]).toEqual({ label: String(last), value: String(last) });
+    years.forEach((row, i) => expect(row.value).toBe(String(2000 + i)));
+  });
+
+  it("ends at next year by today's date when given no date", () => {
+    const years = yearOptions();
+    expect(years[years.length - 1]?.value).toBe(String(new Date().getFullYear() + 1));
   });
 
   it.each([

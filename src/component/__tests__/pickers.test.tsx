@@ -1,7 +1,9 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { carBrandData, cities, modelsData } from '../../catalogue';
+import { setLanguage } from '../../localization/Strings';
+import { Text } from '../../ui/Text';
 import { BrandModelPickers } from '../BrandModelPickers';
 import { LocationPickers } from '../LocationPickers';
 
@@ -25,18 +27,25 @@ function CarForm() {
       <LocationPickers
         countryValue={country.value}
         city={city}
-        onCountryChange={(item) => setCountry({ label: item.label, value: item.value })}
+        onCountryChange={(item, keptCity) => {
+          setCountry({ label: item.label, value: item.value });
+          setCity(keptCity);
+        }}
         onCityChange={setCity}
       />
+      <Text testID="stored">{JSON.stringify({ countryLabel: country.label, city })}</Text>
     </>
   );
 }
 
+afterEach(() => setLanguage('en'));
+
 async function pick(testID: string, label: string) {
   await userEvent.press(screen.getByTestId(testID));
-  await userEvent.press(screen.getByText(label, { exact: true }));
+  await userEvent.press(within(screen.getByTestId(`${testID}-list`)).getByText(label, { exact: true }));
 }
 
+const stored = () => JSON.parse(screen.getByTestId('stored').props.children);
 const shownIn = (testID: string) => screen.getByTestId(testID).props.accessibilityValue.text;
 
 describe('brand and model pickers', () => {
@@ -87,14 +96,27 @@ describe('country and city pickers', () => {
     expect(shownIn('location-country')).toBe('Select Country');
   });
 
-  it('keeps and still shows the city after another country is chosen', async () => {
+  it('clears the city when another country is chosen, and keeps it for the same country again', async () => {
     render(<CarForm />);
     await pick('location-country', 'Oman');
     const omani = cities[2]?.[1]?.label ?? '';
     await pick('location-city', omani);
+    await pick('location-country', 'Oman');
+    expect(stored()).toEqual({ countryLabel: 'Oman', city: omani });
     await pick('location-country', 'UAE');
     expect(shownIn('location-country')).toBe('UAE');
-    expect(shownIn('location-city')).toBe(omani);
+    expect(shownIn('location-city')).toBe('Select City');
+    expect(stored()).toEqual({ countryLabel: 'UAE', city: '' });
+  });
+
+  it('names countries and cities in Arabic in Arabic mode and keeps the catalogue texts', async () => {
+    setLanguage('ar');
+    render(<CarForm />);
+    await pick('location-country', 'السعودية');
+    await pick('location-city', 'الدمام');
+    expect(shownIn('location-country')).toBe('السعودية');
+    expect(shownIn('location-city')).toBe('الدمام');
+    expect(stored()).toEqual({ countryLabel: 'Saudi Arabia', city: 'Dammam' });
   });
 
   it('closes the list without a choice when the backdrop is pressed', async () => {

@@ -126,6 +126,8 @@ it('draws the detail header with the title in force, a back and a share button',
       <RootStack />
     </NavigationContainer>,
   );
-  expect(await screen.findByLabelText('Share')).toBeTruthy();
+  expect(await screen.findByTestId('share')).toBeTruthy();
   expect(headerTitles()).toContain('التفاصيل');
+  expect(screen.getByLabelText('مشاركة')).toBeTruthy();
+  expect(screen.getByLabelText('رجوع')).toBeTruthy();
 });

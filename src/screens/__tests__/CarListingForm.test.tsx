@@ -174,17 +174,20 @@ describe('CarListingForm fields', () => {
     expect(lastAlert()).toBe('Please Fill all the Details');
   });
 
-  it('keeps a chosen city when the country changes, and stores it with the new country', async () => {
+  it('clears a chosen city when the country changes, so an ad never joins a country with a city of another', async () => {
     store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut('country', 'city');
     choose('City', 'Muharraq');
     choose('Country', 'UAE');
+    submit();
+    expect(lastAlert()).toBe('Please Fill all the Details');
+    choose('City', 'Dubai');
     await payWith(/^PAY 9 SAR/);
     await pagePosts(completedMessage('ORDER1'));
     const [record] = store.addObjectToCollection.mock.calls[0];
-    expect(record).toMatchObject({ countryLabel: 'UAE', city: 'Muharraq' });
+    expect(record).toMatchObject({ countryLabel: 'UAE', city: 'Dubai' });
   });
 });
 

@@ -65,14 +65,16 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     expect(rowTexts('price')[0]).toBe(label);
   });
 
-  it('shows only the fixed rows, without values, until the ad arrives', async () => {
+  it('shows an activity indicator and no empty rows until the ad arrives', async () => {
     const late = deferred<CarListingFields>();
     store.getCarById.mockReturnValue(late.promise);
     open(carAd());
-    expect(screen.getAllByTestId(/^field-/).map((row) => row.props.testID)).toEqual(['field-price', 'field-countryLabel', 'field-city', 'field-description']);
-    expect(rowTexts('price')).toEqual(['Price', ' SAR']);
+    expect(await screen.findByTestId('ad-loading')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^field-/)).toHaveLength(0);
+    expect(screen.queryByText(/SAR/)).toBeNull();
     await act(async () => late.resolve(withoutId(carAd())));
     expect(screen.getByText('Camry')).toBeOnTheScreen();
+    expect(screen.queryByTestId('ad-loading')).toBeNull();
   });
 
   it.each([

@@ -162,6 +162,7 @@ describe('PostAdScreen', () => {
     await addPhotos(1);
     type(Strings.title, 'Bird cage');
     choose(Strings.category, Strings.animalMarket);
+    // rows are found by their catalogue label, whatever the language shows
     choose(Strings.buyBid, 'Buy');
     type(Strings.price, '100');
     type(Strings.number, '0501112223');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, FlatList } from 'react-native';
 
+import { localText } from '../../localization/messages';
 import { Strings } from '../../localization/Strings';
 import * as ListingStore from '../../store/ListingStore';
 import { resized, webView } from './postingMocks';
@@ -37,8 +38,8 @@ export function libraryGives(count: number) {
 
 export async function addPhotos(count = 2) {
   libraryGives(count);
-  fireEvent.press(screen.getByLabelText('Add images'));
-  await waitFor(() => expect(lastAlert()).toBe('Image uploaded'));
+  fireEvent.press(screen.getByTestId('add-images'));
+  await waitFor(() => expect(lastAlert()).toBe(localText('Image uploaded')));
 }
 
 type Row = { label: string };

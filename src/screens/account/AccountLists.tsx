@@ -2,11 +2,12 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OwnAdActions } from '../../component/ListingCard';
 import { ListingList } from '../../component/ListingList';
+import { localText } from '../../localization/messages';
 import { Strings } from '../../localization/Strings';
 import type { Listing } from '../../store/records';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, touchTarget } from '../../ui/theme';
 import type { ListChoice, PagedList } from './useOwnListPages';
 
 export const emptyCarsText = 'No Record Yet!';
@@ -41,9 +42,9 @@ export function ListChoices(props: {
       {onRefresh && Platform.OS === 'web' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={localText('Refresh')}
+          testID="refresh"
           onPress={onRefresh}
-          hitSlop={8}
           style={styles.refresh}
         >
           <Icon name="ios-refresh" size={20} color={colors.white} />
@@ -73,7 +74,7 @@ export function AdList<T extends Listing>(props: {
       onRefresh={list.refresh}
       onEndReached={list.loadMore}
       own={own}
-      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
+      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{localText(emptyText)}</Text> : null}
     />
   );
 }
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   choiceTextActive: { fontWeight: 'bold' },
   choiceBar: { height: 3, alignSelf: 'stretch', marginHorizontal: 24, backgroundColor: 'transparent' },
   choiceBarActive: { backgroundColor: colors.white },
-  refresh: { position: 'absolute', end: 8, bottom: 10 },
+  refresh: { position: 'absolute', end: 0, bottom: 0, ...touchTarget },
   empty: {
     fontSize: 22,
     fontWeight: 'bold',

@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-nat
 import { buyBidOptions } from '../../catalogue';
 import { LocationPickers } from '../../component/LocationPickers';
 import { Strings } from '../../localization/Strings';
+import { localText } from '../../localization/messages';
+import { optionName } from '../../localization/valueNames';
 import { Icon } from '../../ui/Icon';
 import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, touchTarget } from '../../ui/theme';
 
 export const descriptionLimit = 300;
 
@@ -79,8 +81,8 @@ export function PhotoPicker({ onPress }: { onPress: () => void }) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Add images"
-        hitSlop={10}
+        accessibilityLabel={localText('Add images')}
+        testID="add-images"
         style={styles.photoIcon}
       >
         <Icon name="ios-add-circle-outline" size={34} color={colors.accent} />
@@ -129,6 +131,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         label={Strings.buyBid}
         placeholder={Strings.selectbuyBid}
         data={buyBidOptions}
+        display={(item) => optionName('saleMode', item)}
         testID={`${testID}-buy-bid`}
         value={form.buyBid}
         onChange={(item) => set({ buyBid: item.value })}
@@ -150,7 +153,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
       <LocationPickers
         countryValue={form.countryIndex}
         city={form.city}
-        onCountryChange={(country) => set({ countryIndex: country.value, countryLabel: country.label })}
+        onCountryChange={(country, city) => set({ countryIndex: country.value, countryLabel: country.label, city })}
         onCityChange={(city) => set({ city })}
         testID={`${testID}-location`}
       />
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
   photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
   photoLabel: { marginBottom: 0 },
-  photoIcon: { marginStart: 10 },
+  photoIcon: { marginStart: 4, ...touchTarget },
   submit: {
     backgroundColor: colors.accent,
     borderRadius: 8,
