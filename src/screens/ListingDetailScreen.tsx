@@ -272,21 +272,19 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
         />
       </View>
       {user && !gone ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={localText('Favourite')}
-          accessibilityState={{ selected: isFavourite }}
-          onPress={toggleFavourite}
-          style={styles.heart}
-          testID="favourite"
-        >
-          <Icon
-            name={isFavourite ? 'ios-heart' : 'ios-heart-outline'}
-            size={30}
-            color={colors.accent}
+        // The heart keeps the test id of its state; the square around it is "favourite".
+        <View style={styles.heart} testID="favourite">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={localText('Favourite')}
+            accessibilityState={{ selected: isFavourite }}
+            onPress={toggleFavourite}
+            style={styles.heartPress}
             testID={isFavourite ? 'heart-filled' : 'heart-outline'}
-          />
-        </Pressable>
+          >
+            <Icon name={isFavourite ? 'ios-heart' : 'ios-heart-outline'} size={30} color={colors.accent} />
+          </Pressable>
+        </View>
       ) : null}
 
       <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
@@ -442,9 +440,9 @@ const styles = StyleSheet.create({
     height: 65,
     backgroundColor: 'rgba(255, 255, 255, 0.75)',
     borderBottomStartRadius: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
   },
+  heartPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   loading: { marginTop: 40 },
   notice: { fontSize: 17, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.black },
