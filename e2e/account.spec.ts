@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { marker, password, Seller, uniqueEmail } from './backendData';
-import { shot } from './support';
+import { openApp, shot } from './support';
 
 const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
 
@@ -12,7 +12,7 @@ const sara = {
 };
 
 async function signIn(page: Page, email: string, secret = password) {
-  await page.goto('/login');
+  await openApp(page, '/login');
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password').fill(secret);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -58,7 +58,7 @@ const minute = 60_000;
 
 test('a newly registered user sees their name and e-mail, and "No Record Yet!" for no cars', async ({ page }) => {
   const email = uniqueEmail('fresh');
-  await page.goto('/register');
+  await openApp(page, '/register');
   await page.getByPlaceholder('Name').fill('Noor Haddad');
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill(password);

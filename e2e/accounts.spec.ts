@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { shot } from './support';
+import { openApp, shot } from './support';
 
 const englishTabs = ['Home', 'Post Ad', 'Favorite', 'Profile'];
 const arabicTabs = ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي'];
@@ -122,15 +122,15 @@ test('the start, language and account screens in English and Arabic, Arabic mirr
 
     await page.getByText(arabic ? 'هل نسيت كلمة المرور?' : 'Forgot password?').click();
     await expect(page.getByRole('button', { name: arabic ? 'إرسال' : 'Send' })).toBeVisible();
-    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    const back = page.getByTestId('back').filter({ visible: true });
     await expect(back).toBeVisible();
     expect(await onTheRight(page, back)).toBe(arabic);
     await shot(page, `accounts-ForgotPassword-${language}`);
     await back.click();
 
     await page.getByText(arabic ? 'سجل' : 'Sign Up', { exact: true }).click();
-    await expect(field(page, 'Re-Enter Password')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(field(page, arabic ? 'أعد إدخال كلمة المرور' : 'Re-Enter Password')).toBeVisible();
+    await expect(page.getByTestId('back')).toHaveCount(0);
     await shot(page, `accounts-register-${language}`);
   }
 });
@@ -147,7 +147,7 @@ const messages = {
 
 /** Registers through the registration screen and waits for the main tabs. */
 async function register(page: Page, name: string, email: string, password: string) {
-  await page.goto('/register');
+  await openApp(page, '/register');
   await fillRegistration(page, name, email, password);
   expect(await takeAlert(page)).toBe(messages.registered);
   await expectTabs(page, englishTabs);
@@ -199,7 +199,7 @@ async function expectSignedIn(page: Page, signedIn: boolean) {
 
 test('register a new account, see its name on the profile, sign out with the profile icon, and sign in again', async ({ page }) => {
   const email = uniqueEmail('register');
-  await page.goto('/register');
+  await openApp(page, '/register');
   await fillRegistration(page, 'Short Pass', email, 'abcde');
   expect(await takeAlert(page)).toBe(messages.weak);
   await expect(field(page, 'Name')).toHaveValue('Short Pass');
@@ -217,7 +217,7 @@ test('register a new account, see its name on the profile, sign out with the pro
   await signOut(page);
   await expectSignedIn(page, false);
 
-  await page.goto('/register');
+  await openApp(page, '/register');
   await fillRegistration(page, 'Sara Again', email, 'first-pass1');
   expect(await takeAlert(page)).toBe(messages.inUse);
 
@@ -234,7 +234,7 @@ test('a wrong password and an unknown address show one message, and too many att
   await register(page, 'Wrong Pass', email, 'right-pass1');
   await signOut(page);
 
-  await page.goto('/login');
+  await openApp(page, '/login');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   expect(await takeAlert(page)).toBe('Please Fill the Fields!');
 
@@ -265,7 +265,7 @@ test('the reset code of the local backend sets a new password that signs in', as
   await register(page, 'Reset Me', email, 'old-pass1');
   await signOut(page);
 
-  await page.goto('/login');
+  await openApp(page, '/login');
   await page.getByText('Forgot password?').click();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.getByRole('button', { name: 'Send' }).click();
@@ -302,7 +302,7 @@ test('the reset code of the local backend sets a new password that signs in', as
 
 test('a lost connection is never silent: sign-in, reset and registration say so', async ({ page, context }) => {
   const offline = 'Could not reach the server! Check your connection and try again.';
-  await page.goto('/login');
+  await openApp(page, '/login');
   await expect(page.getByText('Login to Your account')).toBeVisible();
   await context.setOffline(true);
   await signIn(page, uniqueEmail('offline'), 'whatever1');

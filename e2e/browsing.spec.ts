@@ -24,7 +24,8 @@ async function openAs(page: Page, path: string, options: { account?: Account; la
   await page.addInitScript(
     ([key, persisted, language]) => {
       if (persisted) localStorage.setItem(key, persisted);
-      if (language) localStorage.setItem('enabled', language);
+      // every address goes through the start-up: a returning user has chosen a language
+      localStorage.setItem('enabled', language || JSON.stringify({ isEnabled: true, isEnable2: false }));
     },
     [authStorageKey, options.account?.persisted ?? '', options.language ?? ''] as const,
   );
@@ -235,7 +236,9 @@ test.describe('an ad in full', () => {
     await page.getByTestId('feed-tab-cars').click();
     await page.getByTestId(`listing-card-${carId}`).click();
     await expect(page.getByTestId('field-model')).toContainText('Journey Featured 7');
-    await expect(page.getByLabel('Favourite')).toBeVisible();
+    await expect(page.getByTestId('favourite')).toBeVisible();
+    await expect(page.getByTestId('field-fuelType')).toContainText('بنزين');
+    await expect(page.getByTestId('field-price')).toContainText('ر.س');
     await shot(page, 'detail-ar');
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { ar, en } from '../src/localization/translations';
-import { choose, shot } from './support';
+import { choose, nameIn, openApp, pageLanguage, shot, textIn } from './support';
 
 const project = 'vennuro-local';
 
@@ -27,16 +27,18 @@ function jpegFile(name: string, rgb: [number, number, number], size = { width: 4
   return { name, mimeType: 'image/jpeg', buffer: Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]) };
 }
 
-async function okAlert(page: Page, title: string) {
+async function okAlert(page: Page, english: string) {
+  const language = await pageLanguage(page);
+  const title = textIn(language, english);
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText(title);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: textIn(language, 'OK') }).click();
   await expect(dialog.filter({ hasText: title })).toHaveCount(0);
 }
 
 async function register(page: Page): Promise<string> {
   const email = `seller-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  await page.goto('/register');
+  await openApp(page, '/register');
   await page.getByPlaceholder('Name').fill('Test Seller');
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill('secret-pass-1');
@@ -54,7 +56,7 @@ async function openPostAd(page: Page) {
 
 async function addPhotos(page: Page, count: number) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Add images').click();
+  await page.getByTestId('add-images').click();
   const files = [
     // a large photo from a phone's camera, with the place it was taken
     jpegFile('red.jpg', [220, 40, 40], { width: 2400, height: 1200 }, true),
@@ -68,15 +70,16 @@ async function fillCarAd(page: Page, marker: string, price: string, words: Recor
   await choose(page, 'car-brand', 'Toyota');
   await choose(page, 'car-model', 'Toyota Camry');
   await choose(page, 'car-year', '2018');
-  await choose(page, 'car-gear', 'Auto');
-  await choose(page, 'car-condition', 'Used');
+  const language = await pageLanguage(page);
+  await choose(page, 'car-gear', nameIn(language, 'gear', 'Auto', 'auto'));
+  await choose(page, 'car-condition', nameIn(language, 'condition', 'Used', 'old'));
   await page.getByLabel(words.mileage, { exact: true }).fill('81000');
-  await choose(page, 'car-fuel', 'Petrol');
-  await choose(page, 'car-buy-bid', 'Buy');
+  await choose(page, 'car-fuel', nameIn(language, 'fuel', 'Petrol', 'petrol'));
+  await choose(page, 'car-buy-bid', nameIn(language, 'saleMode', 'Buy', 'buy'));
   await page.getByLabel(words.price, { exact: true }).fill(price);
   await page.getByLabel(words.number, { exact: true }).fill('0551234567');
-  await choose(page, 'car-location-country', 'Saudi Arabia');
-  await choose(page, 'car-location-city', 'Jeddah');
+  await choose(page, 'car-location-country', nameIn(language, 'country', 'Saudi Arabia', 4));
+  await choose(page, 'car-location-city', nameIn(language, 'city', 'Jeddah'));
   await page.getByLabel(words.description, { exact: true }).fill(marker);
 }
 

@@ -1,13 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { marker, Seller } from './backendData';
-import { choose, shot } from './support';
+import { choose, openApp, shot } from './support';
 
 const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
 
 /** Starts the app, then opens a route by its path without reloading the page. */
 async function openAfterStart(page: Page, route: string) {
-  await page.goto('/home');
+  await openApp(page, '/home');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await openInApp(page, route);
 }
@@ -48,7 +48,7 @@ async function cardIds(list: Locator): Promise<string[]> {
 // featured Land Cruiser (at the upper bound), then a Camry, a Hilux and a Prado; the new Yaris
 // (56,000) and the Corolla (33,000) stay out.
 test('from the feed: a used-car search by brand and price lists only matching used cars, featured first, without a "new" badge; back closes the search', async ({ page }) => {
-  await page.goto('/home');
+  await openApp(page, '/home');
   const feed = page.getByTestId('cars-list');
   await expect(cardsIn(feed).first()).toBeVisible();
   await page.getByLabel('Search').click();
@@ -149,7 +149,7 @@ test.describe('car search', () => {
   });
 
   test('the search form and its results in Arabic', async ({ page }) => {
-    await page.goto('/home');
+    await openApp(page, '/home');
     await page.evaluate((value) => localStorage.setItem('enabled', value), arabic);
     // the splash puts the stored language in force (a signed-out start then asks for it)
     await page.goto('/');
@@ -181,7 +181,7 @@ test('the keyword screen, opened by its route, finds an ad by a model word typed
   });
   await seller.close();
 
-  await page.goto('/search_keywords');
+  await openApp(page, '/search_keywords');
   const box = page.getByPlaceholder('Your Search');
   await expect(box).toBeFocused();
   await expect(page.getByText('Nothing', { exact: true })).toBeVisible();

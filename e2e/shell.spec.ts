@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { shot } from './support';
+import { openApp, shot } from './support';
 
 /** The tab bar holds exactly these labels, in order (each tab also draws its icon glyph). */
 async function expectTabs(page: Page, labels: string[]) {
@@ -12,7 +12,7 @@ async function expectTabs(page: Page, labels: string[]) {
 }
 
 test('the tabs show in English, switch, and follow a stored Arabic choice', async ({ page }) => {
-  await page.goto('/home');
+  await openApp(page, '/home');
   await expectTabs(page, ['Home', 'Post Ad', 'Favorite', 'Profile']);
   await shot(page, 'shell-tabs-en');
 

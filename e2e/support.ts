@@ -2,7 +2,55 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { localText } from '../src/localization/messages';
+import { getLanguage, setLanguage, type LanguageCode } from '../src/localization/Strings';
+import { optionName, type ValueKind } from '../src/localization/valueNames';
+
 const folder = join(__dirname, '..', 'e2e-artifacts');
+
+/** The language the page is drawn in, as its root element names it. */
+export async function pageLanguage(page: Page): Promise<LanguageCode> {
+  return (await page.locator('html').getAttribute('lang')) === 'ar' ? 'ar' : 'en';
+}
+
+function inLanguage<T>(language: LanguageCode, read: () => T): T {
+  const before = getLanguage();
+  setLanguage(language);
+  try {
+    return read();
+  } finally {
+    setLanguage(before);
+  }
+}
+
+/** A fixed English text of the app as the page shows it in a language. */
+export function textIn(language: LanguageCode, english: string): string {
+  return inLanguage(language, () => localText(english));
+}
+
+/** A catalogue row's label as the pickers show it in a language. */
+export function nameIn(language: LanguageCode, kind: ValueKind, label: string, value: string | number = label): string {
+  return inLanguage(language, () => optionName(kind, { label, value }));
+}
+
+const languageChosen = new WeakSet<Page>();
+
+/**
+ * Opens an address of the app as a returning user who chose English earlier (unless the page
+ * has a choice stored already): every address goes through the start-up, which on a first
+ * start would stop at the language screen.
+ */
+export async function openApp(page: Page, path: string) {
+  if (!languageChosen.has(page)) {
+    languageChosen.add(page);
+    await page.addInitScript(() => {
+      if (localStorage.getItem('enabled') === null) {
+        localStorage.setItem('enabled', JSON.stringify({ isEnabled: true, isEnable2: false }));
+      }
+    });
+  }
+  await page.goto(path);
+}
 
 /** Saves a full-page screenshot under e2e-artifacts/ (git-ignored). */
 export async function shot(page: Page, name: string) {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { LogBox, Platform, StyleSheet, View, type ViewProps } from 'react-native';
@@ -6,11 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppliedLanguage } from '../localization/applyLanguage';
 import { AlertHost } from '../ui/AlertHost';
-import { linking } from './linking';
+import { linking, openPendingLink } from './linking';
+import type { RootStackParamList } from './routes';
 import RootStack from './RootStack';
 
 // The in-app warning and error notices stay off in every build.
 LogBox.ignoreAllLogs(true);
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const web = Platform.OS === 'web';
 
 /**
  * On the web the whole tree carries the language's direction, so that React Native for Web
@@ -33,12 +37,14 @@ export default function App() {
     <DirectionRoot>
       <SafeAreaProvider>
         <NavigationContainer
-          linking={Platform.OS === 'web' ? linking : undefined}
+          ref={navigationRef}
+          linking={web ? linking : undefined}
+          onStateChange={web ? (state) => openPendingLink(state, navigationRef) : undefined}
           documentTitle={{ formatter: () => 'Vennuro' }}
         >
           <RootStack />
         </NavigationContainer>
-        {Platform.OS === 'web' ? <AlertHost /> : null}
+        {web ? <AlertHost /> : null}
         <StatusBar style="light" />
       </SafeAreaProvider>
     </DirectionRoot>

@@ -15,6 +15,7 @@ import {
   type Cursor,
 } from '../store/ListingStore';
 import { collectionOf, isGeneralListing, type Listing } from '../store/records';
+import { LanguageSwitch } from '../localization/LanguageSwitch';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import type { OwnAdActions } from '../component/ListingCard';
@@ -121,9 +122,14 @@ export default function ProfileScreen() {
 
   const shown = choice === 'cars' ? cars : general;
 
+  // The whole app is drawn again in the new language, back on this tab.
+  const relaunch = () =>
+    navigation.getParent()?.reset({ index: 0, routes: [{ name: 'home', params: { screen: Strings.profileTitle } }] });
+
   return (
     <View style={styles.screen} testID="profile-screen">
       <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <LanguageSwitch onChanged={relaunch} style={[styles.language, { top: insets.top + 10 }]} />
         {signedIn ? (
           <>
             <View style={styles.identity}>
@@ -174,9 +180,10 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { backgroundColor: colors.accent, minHeight: 110, paddingHorizontal: 16 },
-  identity: { alignItems: 'center', paddingHorizontal: 40 },
+  identity: { alignItems: 'center', paddingHorizontal: 84 },
   name: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   email: { color: colors.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
   logOut: { position: 'absolute', end: -8, top: -6, ...touchTarget },
-  moderation: { position: 'absolute', start: -8, top: -6, ...touchTarget },
+  moderation: { position: 'absolute', end: 36, top: -6, ...touchTarget },
+  language: { position: 'absolute', start: 8, zIndex: 1 },
 });

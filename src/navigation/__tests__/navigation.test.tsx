@@ -67,12 +67,68 @@ describe('web paths', () => {
   });
 });
 
+describe('the address the app opens at', () => {
+  type LinkingModule = typeof import('../linking');
+  const fresh = (): LinkingModule => {
+    let module: LinkingModule | undefined;
+    jest.isolateModules(() => {
+      module = jest.requireActual<LinkingModule>('../linking');
+    });
+    return module!;
+  };
+  const navigator = () => ({ isReady: () => true, navigate: jest.fn() });
+  const stackOf = (...names: string[]) => ({ routes: names.map((name) => ({ name })) }) as never;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['an ad', '/home_detail?itemId=car%3Aabc', 'home_detail', { itemId: { id: 'abc' } }],
+    ['the sign-in screen', '/login', 'login', undefined],
+    ['the search', '/search', 'search', undefined],
+  ])('starts at the splash for %s, keeps the address, and opens it above home', (_case, path, name, params) => {
+    const { linking: options, openPendingLink } = fresh();
+    expect(options.getStateFromPath!(path, options.config)).toBeUndefined();
+    expect(options.getPathFromState!(stackOf('splash') as never, options.config)).toBe(path);
+    const navigation = navigator();
+    openPendingLink(stackOf('set_lang'), navigation as never);
+    openPendingLink(stackOf('home'), navigation as never);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate.mock.calls[0][0]).toBe(name);
+    if (params) expect(navigation.navigate.mock.calls[0][1]).toMatchObject(params);
+    // once opened, it is not opened again, and later addresses are plain routes
+    openPendingLink(stackOf('home'), navigation as never);
+    jest.runAllTimers();
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(options.getStateFromPath!('/login', options.config)?.routes[0]?.name).toBe('login');
+  });
+
+  it.each(['/', '/home', '/splash'])('%s just starts the app', (path) => {
+    const { linking: options, openPendingLink } = fresh();
+    expect(options.getStateFromPath!(path, options.config)).toBeUndefined();
+    const navigation = navigator();
+    openPendingLink(stackOf('home'), navigation as never);
+    jest.runAllTimers();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('share action (system share sheet mocked)', () => {
   it('sends the store link as the whole message and shows nothing when dismissed', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
     const alert = jest.spyOn(Alert, 'alert');
     await shareApp();
     expect(share).toHaveBeenCalledWith({ message: storeListingLink });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("shows nothing when the browser's share sheet is dismissed (it rejects with an AbortError)", async () => {
+    const dismissed = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+    jest.spyOn(Share, 'share').mockRejectedValue(dismissed);
+    const alert = jest.spyOn(Alert, 'alert');
+    await shareApp();
     expect(alert).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+
+import { getLanguage, setLanguage, Strings } from '../../localization/Strings';
 
 import * as Store from '../../store/ListingStore';
 import ProfileScreen, { deletionFailedText } from '../ProfileScreen';
@@ -180,5 +186,52 @@ describe('ProfileScreen (store stubbed)', () => {
     await screen.findByText('Toyota - Model1');
     await act(async () => screen.getByTestId('own-cars').props.refreshControl.props.onRefresh());
     expect(screen.getByText('Toyota - Model1')).toBeOnTheScreen();
+  });
+});
+
+describe('ProfileScreen language switch (phone storage mocked)', () => {
+  const Stack = createNativeStackNavigator();
+  const Tab = createBottomTabNavigator();
+  function Tabs() {
+    return (
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name={Strings.homeTitle} component={() => null} />
+        <Tab.Screen name={Strings.profileTitle} component={ProfileScreen} />
+      </Tab.Navigator>
+    );
+  }
+  afterEach(() => setLanguage('en'));
+  const storedChoice = () => {
+    const [key, value] = jest.mocked(AsyncStorage.setItem).mock.calls.at(-1)!;
+    expect(key).toBe('enabled');
+    return JSON.parse(value);
+  };
+
+  it.each([
+    [false, 'signed out'],
+    [true, 'signed in'],
+  ])('stores the other language, puts it in force and draws the tabs anew on the profile tab (%s)', async (signedIn) => {
+    if (signedIn) signIn();
+    else store.getUser.mockReturnValue(null);
+    render(
+      <NavigationContainer initialState={{ routes: [{ name: 'home', state: { routes: [{ name: 'Profile' }], index: 0 } }] } as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Tabs} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const button = await screen.findByTestId('language');
+    expect(button).toHaveTextContent('العربية');
+    await act(async () => fireEvent.press(button));
+    await waitFor(() => expect(getLanguage()).toBe('ar'));
+    expect(storedChoice()).toEqual({ isEnabled: false, isEnable2: true });
+    expect(await screen.findByRole('button', { name: /الملف الشخصي/ })).toBeOnTheScreen();
+    expect(await screen.findByTestId('language')).toHaveTextContent('English');
+    expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('language')));
+    await waitFor(() => expect(getLanguage()).toBe('en'));
+    expect(storedChoice()).toEqual({ isEnabled: true, isEnable2: false });
+    expect(await screen.findByTestId('profile-screen')).toBeOnTheScreen();
   });
 });
