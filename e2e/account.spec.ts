@@ -17,6 +17,10 @@ async function signIn(page: Page, email: string, secret = password) {
   await page.getByPlaceholder('Password').fill(secret);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // the sign-in screen was opened above home and left a second home in its place; a fresh
+  // start of the signed-in app has one
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
 async function openTab(page: Page, name: string) {

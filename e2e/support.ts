@@ -38,12 +38,15 @@ const languageChosen = new WeakSet<Page>();
 /**
  * Opens an address of the app as a returning user who chose English earlier (unless the page
  * has a choice stored already): every address goes through the start-up, which on a first
- * start would stop at the language screen.
+ * start would stop at the language screen. The choice is stored once per page, so a test can
+ * still remove it and see the language screen again.
  */
 export async function openApp(page: Page, path: string) {
   if (!languageChosen.has(page)) {
     languageChosen.add(page);
     await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-language') !== null) return;
+      sessionStorage.setItem('e2e-language', 'stored');
       if (localStorage.getItem('enabled') === null) {
         localStorage.setItem('enabled', JSON.stringify({ isEnabled: true, isEnable2: false }));
       }

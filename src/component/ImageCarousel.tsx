@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -23,6 +24,7 @@ import {
   readOffset,
   strip,
 } from './carouselMath';
+import { isRightToLeft } from '../localization/layoutDirection';
 import type { IndicatorProps } from './CarouselIndicators';
 
 export {
@@ -49,6 +51,15 @@ type Props<T> = {
 };
 
 const noItems: readonly never[] = [];
+
+/**
+ * A browser scrolls a right-to-left strip from 0 towards negative offsets, the first slide at
+ * the right; the slider's arithmetic counts from the first slide, so offsets are mirrored
+ * on their way in and out. Phones report offsets from the first slide already.
+ */
+function offsetSign(): 1 | -1 {
+  return Platform.OS === 'web' && isRightToLeft() ? -1 : 1;
+}
 
 /** A paged horizontal slider of equally wide slides, optionally looped and autoplaying. */
 export function ImageCarousel<T>({
@@ -87,7 +98,7 @@ export function ImageCarousel<T>({
       autoplayTimeout.current = null;
       const now = latest.current;
       scrollView.current?.scrollTo({
-        x: autoplayTarget(now.currentPage, now.count, now.copies, now.childWidth),
+        x: offsetSign() * autoplayTarget(now.currentPage, now.count, now.copies, now.childWidth),
         y: 0,
         animated: true,
       });
@@ -102,7 +113,7 @@ export function ImageCarousel<T>({
     latest.current.childWidth = width;
     setChildWidth(width);
     if (copies > 0) {
-      scrollView.current?.scrollTo({ x: firstRealOffset(width, copies), y: 0, animated: false });
+      scrollView.current?.scrollTo({ x: offsetSign() * firstRealOffset(width, copies), y: 0, animated: false });
     }
     if (autoplay) startAutoplay();
   };
@@ -110,10 +121,11 @@ export function ImageCarousel<T>({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     stopAutoplay();
     const now = latest.current;
-    const reading = readOffset(event.nativeEvent.contentOffset.x, now.childWidth, now.count, now.copies);
+    const sign = offsetSign();
+    const reading = readOffset(sign * event.nativeEvent.contentOffset.x, now.childWidth, now.count, now.copies);
     if (!reading) return;
     if (reading.jumpTo !== undefined) {
-      scrollView.current?.scrollTo({ x: reading.jumpTo, y: 0, animated: false });
+      scrollView.current?.scrollTo({ x: sign * reading.jumpTo, y: 0, animated: false });
     }
     if (reading.aligned && now.autoplay) startAutoplay();
     if (reading.page !== now.currentPage) {

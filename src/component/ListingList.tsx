@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Listing } from '../store/records';
-import { colors } from '../ui/theme';
+import { colors, readableColumn } from '../ui/theme';
 import { ListingCard, type OwnAdActions } from './ListingCard';
 
 type Props = {
@@ -60,5 +60,5 @@ export function ListingList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 6 },
+  content: { paddingVertical: 6, ...readableColumn },
 });

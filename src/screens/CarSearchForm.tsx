@@ -11,7 +11,7 @@ import type { CarListing } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Picker } from '../ui/Picker';
 import { Text, TextInput } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, readableColumn } from '../ui/theme';
 import type { NextPage } from './useSearchPages';
 
 /** What the form holds; every value starts empty (no brand is -1, no country is undefined). */
@@ -194,9 +194,10 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: 16, paddingBottom: 40, ...readableColumn },
   prices: { flexDirection: 'row', gap: 12, marginBottom: 14 },
-  priceField: { flex: 1 },
+  // a browser's text field is wide by itself; side by side the two share the width
+  priceField: { flex: 1, minWidth: 0 },
   // the same caption and box as the pickers above and below
   caption: { fontSize: 15, fontWeight: '600', color: '#222', marginBottom: 6 },
   input: {

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { getLanguage } from '../localization/Strings';
 import { str } from '../localization/feeNotices';
 import { Text } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, readableColumn } from '../ui/theme';
 import { feeCaption, type FeeChoice } from './feeAmount';
 
 type Props = {
@@ -63,6 +63,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
   above: { flex: 1 },
   sheet: {
+    ...readableColumn,
     backgroundColor: colors.white,
     borderTopStartRadius: 18,
     borderTopEndRadius: 18,

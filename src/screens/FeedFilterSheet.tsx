@@ -5,7 +5,7 @@ import { LocationPickers } from '../component/LocationPickers';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import { Text, TextInput } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, readableColumn } from '../ui/theme';
 import type { FilterSection } from './feedFilters';
 
 export type FilterSheetEntries = {
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   sheet: {
+    ...readableColumn,
     backgroundColor: colors.white,
     borderTopStartRadius: 16,
     borderTopEndRadius: 16,
@@ -120,6 +121,8 @@ const styles = StyleSheet.create({
   prices: { flexDirection: 'row' },
   input: {
     flex: 1,
+    // a browser's text field is wide by itself; side by side the two share the sheet's width
+    minWidth: 0,
     height: 44,
     borderWidth: 1,
     borderColor: colors.lightGray,

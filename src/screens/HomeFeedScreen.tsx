@@ -246,11 +246,13 @@ export default function HomeFeedScreen() {
                   accessibilityRole="button"
                   accessibilityState={{ selected: category === choice.value }}
                   onPress={() => setCategory(choice.value)}
-                  style={[styles.chip, category === choice.value && styles.chipSelected]}
+                  style={styles.chipPress}
                 >
-                  <Text style={[styles.chipText, category === choice.value && styles.chipTextSelected]}>
-                    {choice.label}
-                  </Text>
+                  <View style={[styles.chip, category === choice.value && styles.chipSelected]}>
+                    <Text style={[styles.chipText, category === choice.value && styles.chipTextSelected]}>
+                      {choice.label}
+                    </Text>
+                  </View>
                 </Pressable>
               ))}
             </ScrollView>
@@ -302,7 +304,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, marginStart: 8, fontSize: 15, color: colors.black, paddingVertical: 0 },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   refresh: { position: 'absolute', end: -10, bottom: 0, ...touchTarget },
-  tab: { width: '40%', alignItems: 'center' },
+  tab: { width: '40%', alignItems: 'center', minHeight: 44, justifyContent: 'flex-end' },
   tabText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
   tabTextActive: { fontWeight: 'bold' },
   tabBar: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
@@ -310,8 +312,9 @@ const styles = StyleSheet.create({
   loading: { marginTop: 60 },
   noMatch: { fontSize: 16, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.gray },
   noRecord: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 60, color: colors.black },
-  categories: { paddingHorizontal: 8, paddingVertical: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginEnd: 6 },
+  categories: { paddingHorizontal: 8, paddingVertical: 2 },
+  chipPress: { minHeight: 44, justifyContent: 'center', marginEnd: 6 },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16 },
   chipSelected: { backgroundColor: colors.accent },
   chipText: { color: colors.black, fontSize: 14 },
   chipTextSelected: { color: colors.white },

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FittedPhoto } from '../component/FittedPhoto';
 import { ImageCarousel, Pagination } from '../component/ImageCarousel';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
@@ -42,7 +43,7 @@ import {
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
 import { Text, TextInput } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, readableColumn, readableWidth, touchTarget } from '../ui/theme';
 import { dialLink, whatsappLink } from './contactLinks';
 import { ReportSheet } from './ReportSheet';
 import { reasonLabel } from './reportReasons';
@@ -252,42 +253,45 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
     setViewerOpen(false);
   };
 
-  const slideHeight = height / 4;
+  // A phone shows the photos as wide as the screen and a quarter of its height; a wide
+  // screen keeps them in the readable column, at a height that does not squash them flat.
+  const slideWidth = Math.min(width, readableWidth);
+  const slideHeight = width > readableWidth ? Math.round(Math.min(readableWidth * 0.5625, height * 0.45)) : height / 4;
   // row icons are 8 % of the details card's width
   const iconSize = Math.round((cardWidth || width - 24) * 0.08);
   const brand = text(ad && 'carBrand' in ad ? ad.carBrand : '');
 
   return (
     <View style={styles.screen}>
-      <View style={{ height: slideHeight }}>
+      <View style={[styles.photos, { width: slideWidth, height: slideHeight }]}>
         <ImageCarousel
           testID="ad-photos"
           data={photos}
           pagination={Pagination}
           renderItem={(photo) => (
             <Pressable key={photo.url} onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel={localText('Photo')}>
-              <Image source={{ uri: photo.url }} style={{ width, height: slideHeight }} resizeMode="cover" />
+              <FittedPhoto uri={photo.url} width={slideWidth} height={slideHeight} fit="cover" />
             </Pressable>
           )}
         />
+        {user && !gone ? (
+          // The heart keeps the test id of its state; the square around it is "favourite".
+          <View style={styles.heart} testID="favourite">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={localText('Favourite')}
+              accessibilityState={{ selected: isFavourite }}
+              onPress={toggleFavourite}
+              style={styles.heartPress}
+              testID={isFavourite ? 'heart-filled' : 'heart-outline'}
+            >
+              <Icon name={isFavourite ? 'ios-heart' : 'ios-heart-outline'} size={30} color={colors.accent} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
-      {user && !gone ? (
-        // The heart keeps the test id of its state; the square around it is "favourite".
-        <View style={styles.heart} testID="favourite">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={localText('Favourite')}
-            accessibilityState={{ selected: isFavourite }}
-            onPress={toggleFavourite}
-            style={styles.heartPress}
-            testID={isFavourite ? 'heart-filled' : 'heart-outline'}
-          >
-            <Icon name={isFavourite ? 'ios-heart' : 'ios-heart-outline'} size={30} color={colors.accent} />
-          </Pressable>
-        </View>
-      ) : null}
 
-      <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]} keyboardShouldPersistTaps="handled">
         {adState.status === 'loading' ? (
           <ActivityIndicator
             style={styles.loading}
@@ -405,13 +409,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
         <View style={styles.viewer} testID="photo-viewer">
           <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
             {viewerPhotos.map((url, i) => (
-              <Image
-                key={`${url}-${i}`}
-                source={{ uri: url }}
-                style={{ width, height }}
-                resizeMode="contain"
-                testID="viewer-photo"
-              />
+              <FittedPhoto key={`${url}-${i}`} uri={url} width={width} height={height} fit="contain" testID="viewer-photo" />
             ))}
           </ScrollView>
           <Pressable
@@ -444,6 +442,8 @@ const styles = StyleSheet.create({
   },
   heartPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  column: readableColumn,
+  photos: { alignSelf: 'center', backgroundColor: colors.lightGray },
   loading: { marginTop: 40 },
   notice: { fontSize: 17, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.black },
   card: {
@@ -529,5 +529,5 @@ const styles = StyleSheet.create({
   },
   sendText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
   viewer: { flex: 1, backgroundColor: colors.black },
-  viewerClose: { position: 'absolute', end: 16 },
+  viewerClose: { position: 'absolute', end: 10, ...touchTarget },
 });

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.accent },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   choices: { flexDirection: 'row' },
-  choice: { flex: 1, alignItems: 'center', paddingTop: 6 },
+  choice: { flex: 1, alignItems: 'center', paddingTop: 6, minHeight: 44, justifyContent: 'flex-end' },
   choiceText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
   choiceActive: { fontWeight: 'bold' },
   bar: { height: 3, alignSelf: 'stretch', marginHorizontal: 30, backgroundColor: 'transparent' },

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.accent, paddingBottom: 14 },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
-  tab: { flex: 1, alignItems: 'center' },
+  tab: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'flex-end' },
   tabText: { color: colors.white, fontSize: 16, paddingBottom: 10 },
   tabBar: { height: 4, alignSelf: 'stretch', marginHorizontal: 30, backgroundColor: 'transparent' },
   tabBarActive: { backgroundColor: colors.white },

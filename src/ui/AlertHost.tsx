@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.black },
   message: { fontSize: 14, textAlign: 'center', marginTop: 8, color: '#333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, marginStart: 8 },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14, marginStart: 8 },
   buttonText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
 });

@@ -11,6 +11,11 @@ export const colors = {
   featured: '#E8A317',
 } as const;
 
+/** The widest the cards, forms and ad details grow: on a wide screen they keep a centred column. */
+export const readableWidth = 720;
+
+export const readableColumn = { width: '100%', maxWidth: readableWidth, alignSelf: 'center' } as const;
+
 /** The least a finger needs: a control drawn smaller is padded out to 44 × 44. */
 export const touchTarget = {
   minWidth: 44,

@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     marginTop: 14,
   },
-  choice: { flex: 1, alignItems: 'center' },
+  choice: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'flex-end' },
   choiceText: { color: colors.white, fontSize: 16, paddingBottom: 8 },
   choiceTextActive: { fontWeight: 'bold' },
   choiceBar: { height: 3, alignSelf: 'stretch', marginHorizontal: 24, backgroundColor: 'transparent' },

@@ -9,7 +9,7 @@ import { optionName } from '../../localization/valueNames';
 import { Icon } from '../../ui/Icon';
 import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
-import { colors, touchTarget } from '../../ui/theme';
+import { colors, readableColumn, touchTarget } from '../../ui/theme';
 
 export const descriptionLimit = 300;
 
@@ -185,7 +185,7 @@ export function priceText(typed: string, price: number | undefined): string {
 
 export const formStyles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 40 },
+  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 40, ...readableColumn },
 });
 
 const styles = StyleSheet.create({
