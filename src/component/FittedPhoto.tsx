@@ -37,11 +37,16 @@ export function FittedPhoto({ uri, width, height, fit, testID }: Props) {
   const [photo, setPhoto] = useState<Size | null>(null);
   useEffect(() => {
     let live = true;
-    Image.getSize(
-      uri,
-      (w, h) => live && setPhoto({ width: w, height: h }),
-      () => undefined,
-    );
+    try {
+      // the callback form is the one both the phones and the web build offer
+      Image.getSize(
+        uri,
+        (w, h) => live && setPhoto({ width: w, height: h }),
+        () => undefined,
+      );
+    } catch {
+      // a photo whose size cannot be asked for is drawn as the box asks
+    }
     return () => {
       live = false;
     };
