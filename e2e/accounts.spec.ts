@@ -217,6 +217,8 @@ test('register a new account, see its name on the profile, sign out with the pro
   await signOut(page);
   await expectSignedIn(page, false);
 
+  // the language screen asks again, as on a first start; then the address is opened
+  await chooseLanguage(page, { english: true, arabic: false });
   await openApp(page, '/register');
   await fillRegistration(page, 'Sara Again', email, 'first-pass1');
   expect(await takeAlert(page)).toBe(messages.inUse);
