@@ -360,9 +360,9 @@ for (const [language, words] of [
     await shot(page, `posting-car-form-${language}`);
 
     await page.getByText(words.submitButton, { exact: true }).click();
-    const featured = page.getByText('PAY 18 SAR', { exact: true });
+    const featured = page.getByText(language === 'ar' ? 'ادفع 18 ر.س' : 'PAY 18 SAR', { exact: true });
     await expect(featured).toBeInViewport({ ratio: 1 });
-    await expect(page.getByTestId('fee-sheet')).toContainText(`FEATURED`);
+    await expect(page.getByTestId('fee-sheet')).toContainText(language === 'ar' ? 'مميز' : 'FEATURED');
     // the sheet's slide comes to rest
     let lastTop: number | undefined;
     await expect

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { cities, countries } from '../catalogue';
+import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
+import { optionName, valueName } from '../localization/valueNames';
 import type { RootScreenProps } from '../navigation/routes';
 import { getCarById, getItemById, getUser, updateListing } from '../store/ListingStore';
 import { isGeneralListing, type Listing, type PhotoRecord, type PickedImage } from '../store/records';
@@ -102,7 +104,7 @@ export default function EditListingScreen({ route, navigation }: RootScreenProps
   if (loaded.status === 'unavailable') {
     return (
       <View style={styles.centre}>
-        <Text style={styles.notice}>{editUnavailableText}</Text>
+        <Text style={styles.notice}>{localText(editUnavailableText)}</Text>
       </View>
     );
   }
@@ -177,7 +179,7 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
         onChangeText={(phone) => set({ phone })}
       />
       <Field label={Strings.country}>
-        <Text style={styles.fixed}>{ad.countryLabel}</Text>
+        <Text style={styles.fixed}>{valueName('country', ad.countryLabel)}</Text>
       </Field>
       <Picker
         label={Strings.city}
@@ -185,6 +187,7 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
         data={cityOptions}
         value={form.city}
         onChange={(item) => set({ city: item.value })}
+        display={(item) => optionName('city', item)}
         testID="edit-city"
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />

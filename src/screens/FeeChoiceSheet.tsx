@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { localText } from '../localization/messages';
 import { getLanguage } from '../localization/Strings';
 import { str } from '../localization/feeNotices';
 import { Text } from '../ui/Text';
@@ -26,14 +27,14 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
           style={styles.above}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={localText('Close')}
           testID="fee-sheet-backdrop"
         />
         <View style={styles.sheet} testID="fee-sheet">
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.heading}>{heading}</Text>
             <Text style={styles.notice}>
-              <Text style={styles.kind}>STANDARD</Text> {notices.onePercent}
+              <Text style={styles.kind}>{localText('STANDARD')}</Text> {notices.onePercent}
             </Text>
             <Pressable
               style={styles.button}
@@ -43,7 +44,7 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
               <Text style={styles.buttonText}>{feeCaption(price, 'standard')}</Text>
             </Pressable>
             <Text style={styles.notice}>
-              <Text style={styles.kind}>FEATURED</Text> {notices.twoPercent}
+              <Text style={styles.kind}>{localText('FEATURED')}</Text> {notices.twoPercent}
             </Text>
             <Pressable
               style={[styles.button, styles.featured]}

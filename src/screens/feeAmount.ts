@@ -1,3 +1,6 @@
+import { getLanguage } from '../localization/Strings';
+import { currency } from '../localization/valueNames';
+
 // The listing fee, in exact decimal arithmetic: prices such as 0.57 or 333 have no exact
 // binary form, so the amounts are worked out on scaled whole numbers instead of doubles.
 
@@ -55,7 +58,8 @@ export function feeInRiyals(price: number, choice: FeeChoice): string {
   return plain({ digits: digits * hundredths[choice], scale: scale + 2 });
 }
 
-/** A fee button's caption, as in "PAY 7.5 SAR ". */
+/** A fee button's caption, as in "PAY 7.5 SAR ", or its Arabic in Arabic mode. */
 export function feeCaption(price: number, choice: FeeChoice): string {
-  return `PAY ${feeInRiyals(price, choice)} SAR `;
+  const fee = feeInRiyals(price, choice);
+  return getLanguage() === 'ar' ? `ادفع ${fee} ${currency()}` : `PAY ${fee} SAR `;
 }

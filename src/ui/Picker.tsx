@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OptionItem } from '../catalogue';
+import { localText } from '../localization/messages';
 import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors } from './theme';
@@ -63,7 +64,7 @@ export function Picker<V extends string | number>({
         <Icon name="chevron-down" size={18} color={colors.gray} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close">
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={localText('Close')}>
           <Pressable style={styles.sheet} testID={testID === undefined ? undefined : `${testID}-list`}>
             <Text style={styles.sheetTitle}>{label ?? placeholder}</Text>
             <FlatList

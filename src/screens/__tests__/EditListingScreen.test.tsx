@@ -105,6 +105,27 @@ describe('EditListingScreen (store stubbed)', () => {
     expect(screen.getAllByText('Al Ahmadi').length).toBeGreaterThan(0);
   });
 
+  it('names the country and the cities in Arabic in Arabic mode and keeps the stored city', async () => {
+    setLanguage('ar');
+    const ad = carAd({ countryLabel: 'Kuwait', city: 'Al Jahra', price: 700 });
+    stored(ad);
+    store.updateListing.mockResolvedValue(true);
+    renderEdit(ad);
+    expect(await screen.findByText('الكويت')).toBeTruthy();
+    expect(screen.getByText('الجهراء')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('edit-city'));
+    fireEvent.press(screen.getByText('الأحمدي'));
+    await act(async () => fireEvent.press(screen.getByTestId('save-ad')));
+    expect(savedEdit()).toMatchObject({ city: 'Al Ahmadi' });
+  });
+
+  it('says in Arabic that an ad is no longer available', async () => {
+    setLanguage('ar');
+    store.getCarById.mockResolvedValue(undefined);
+    renderEdit(carAd());
+    expect(await screen.findByText('هذا الإعلان لم يعد متاحاً.')).toBeTruthy();
+  });
+
   it('saves a lower price, a new description and the photos in their new order, then goes back', async () => {
     const first = carAd().imageUrl[0];
     const ad = carAd({ price: 45000, imageUrl: [first, secondPhoto] });

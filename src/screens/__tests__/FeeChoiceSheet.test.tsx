@@ -8,15 +8,18 @@ import { FeeChoiceSheet } from '../FeeChoiceSheet';
 afterEach(() => setLanguage('en'));
 
 describe('FeeChoiceSheet', () => {
-  it.each(['en', 'ar'] as const)('shows the notices of %s and the two captions', (language) => {
+  it.each([
+    ['en', 'STANDARD', 'FEATURED', 'PAY 3.33 SAR', 'PAY 6.66 SAR'],
+    ['ar', 'عادي', 'مميز', 'ادفع 3.33 ر.س', 'ادفع 6.66 ر.س'],
+  ] as const)('shows the notices of %s and the two captions', (language, standard, featured, pay1, pay2) => {
     setLanguage(language);
     render(<FeeChoiceSheet visible price={333} onChoose={jest.fn()} onDismiss={jest.fn()} />);
     const notices = str(333, language);
     expect(screen.getByText(str(undefined, language).price)).toBeTruthy();
-    expect(screen.getByText(`STANDARD ${notices.onePercent}`)).toBeTruthy();
-    expect(screen.getByText(`FEATURED ${notices.twoPercent}`)).toBeTruthy();
-    expect(screen.getByText('PAY 3.33 SAR')).toBeTruthy();
-    expect(screen.getByText('PAY 6.66 SAR')).toBeTruthy();
+    expect(screen.getByText(`${standard} ${notices.onePercent}`)).toBeTruthy();
+    expect(screen.getByText(`${featured} ${notices.twoPercent}`)).toBeTruthy();
+    expect(screen.getByText(pay1)).toBeTruthy();
+    expect(screen.getByText(pay2)).toBeTruthy();
   });
 
   it('reports the button pressed, and a tap above the sheet as a dismissal', () => {

@@ -169,7 +169,7 @@ describe('PostAdScreen', () => {
     choose(Strings.country, 'Qatar');
     choose(Strings.city, 'Doha');
     submit();
-    fireEvent.press(await screen.findByText(/^PAY 1 SAR/));
+    fireEvent.press(await screen.findByText(language === 'ar' ? 'ادفع 1 ر.س' : /^PAY 1 SAR/));
     await act(async () => webView.props?.onLoad?.());
     await pagePosts(completedMessage('ORDER3', '0.27'));
     await waitFor(() => expect(navigated.at(-1)).toBe(Strings.homeTitle));

@@ -1,3 +1,4 @@
+import { setLanguage } from '../../localization/Strings';
 import { feeAmount, feeCaption, pageAmount } from '../feeAmount';
 
 describe('listing fee amounts', () => {
@@ -13,6 +14,15 @@ describe('listing fee amounts', () => {
     expect(feeCaption(price, 'featured')).toBe(featured);
     expect(pageAmount(feeAmount(price, 'standard'))).toBe(toPageStandard);
     expect(pageAmount(feeAmount(price, 'featured'))).toBe(toPageFeatured);
+  });
+
+  it('writes the captions in Arabic in Arabic mode, with the same fee', () => {
+    setLanguage('ar');
+    try {
+      expect([feeCaption(750, 'standard'), feeCaption(750, 'featured')]).toEqual(['ادفع 7.5 ر.س', 'ادفع 15 ر.س']);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it.each([
