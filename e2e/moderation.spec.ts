@@ -1,14 +1,14 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { Seller } from './backendData';
-import { shot } from './support';
+import { openApp, shot } from './support';
 
 /** Demo accounts of the seeded market (see the README). */
 const sara = { email: 'sara@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_1 || 'vennuro-demo-1' };
 const khalid = { email: 'khalid@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_2 || 'vennuro-demo-2' };
 
 async function signIn(page: Page, email: string, secret: string) {
-  await page.goto('/login');
+  await openApp(page, '/login');
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password').fill(secret);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -43,7 +43,7 @@ async function takeAlert(page: Page): Promise<string> {
 
 /** A general ad's detail screen, opened by its address. */
 async function openGeneralAd(page: Page, id: string) {
-  await page.goto(`/home_detail?itemId=${encodeURIComponent(`general:${id}`)}`);
+  await openApp(page, `/home_detail?itemId=${encodeURIComponent(`general:${id}`)}`);
 }
 
 /** The own general ads of the profile tab. */
