@@ -1,7 +1,14 @@
-// Stored documents and their index. Every field of a document (map fields included, at
-// every depth) gets one row per value in `field_index`, keyed by an order-preserving byte
-// encoding; arrays also get one row per element for array-contains. Queries read those rows
-// in key order instead of sorting a collection.
+// Stored documents and their index. Every indexed field of a document (map fields included,
+// at every depth) gets one row in `field_index` for its value, keyed by an order-preserving
+// byte encoding, and arrays one row per distinct element for array-contains. Each row also
+// carries the document's `created` key (the order of every list of the app), so the documents
+// of one value are read newest first straight from the index. Fields the project exempts from
+// indexing (firestore.indexes.json `fieldOverrides`) get no rows; queries on them read the
+// collection instead.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type Database from 'better-sqlite3';
 
 import { formatFieldPath, type DocKey } from './paths';
@@ -15,48 +22,74 @@ type Row = { coll: string; id: string; fields: string; create_time: string; upda
 export const valuePath = (segments: string[]) => 'v' + formatFieldPath(segments);
 export const elementPath = (segments: string[]) => 'a' + formatFieldPath(segments);
 
-const INDEX_VERSION = '1';
+/** The field whose key every index row carries as its second sort key. */
+export const SORT_FIELD = 'created';
+const NO_SORT = Buffer.alloc(0);
+
+const INDEX_VERSION = '2';
 
 export function rowToDoc(row: Row): StoredDoc {
   return { coll: row.coll, id: row.id, fields: JSON.parse(row.fields), createTime: row.create_time, updateTime: row.update_time };
 }
 
-function indexEntries(fields: Fields): [string, Buffer][] {
-  const out: [string, Buffer][] = [];
-  const walk = (map: Fields, prefix: string[]) => {
-    for (const [name, value] of Object.entries(map)) {
-      const segments = [...prefix, name];
-      out.push([valuePath(segments), indexKey(value)]);
-      if ('arrayValue' in value) {
-        const seen = new Set<string>();
-        for (const item of value.arrayValue.values) {
-          const key = indexKey(item);
-          const hex = key.toString('hex');
-          if (!seen.has(hex)) {
-            seen.add(hex);
-            out.push([elementPath(segments), key]);
-          }
-        }
-      } else if ('mapValue' in value) walk(value.mapValue.fields, segments);
+/** Which index rows a field of a collection gets: of its value (ordering), of its elements (array-contains). */
+export type FieldIndexing = { value: boolean; contains: boolean };
+export type IndexSettings = (coll: string, topField: string) => FieldIndexing;
+
+const EVERYTHING: FieldIndexing = { value: true, contains: true };
+
+/**
+ * The single-field index settings of `firestore.indexes.json`: a field override with no indexes
+ * exempts a field, one with only an `arrayConfig` keeps array-contains alone. Overrides name
+ * top-level fields; a field without one is indexed fully.
+ */
+export function indexSettingsFrom(file: string): IndexSettings {
+  const overrides = new Map<string, FieldIndexing>();
+  if (existsSync(file)) {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as {
+      fieldOverrides?: { collectionGroup?: string; fieldPath?: string; indexes?: { order?: string; arrayConfig?: string }[] }[];
+    };
+    for (const override of parsed.fieldOverrides ?? []) {
+      if (!override.collectionGroup || !override.fieldPath) continue;
+      const indexes = override.indexes ?? [];
+      overrides.set(`${override.collectionGroup}/${override.fieldPath}`, {
+        value: indexes.some((index) => index.order !== undefined),
+        contains: indexes.some((index) => index.arrayConfig !== undefined),
+      });
     }
-  };
-  walk(fields, []);
-  return out;
+  }
+  return (coll, topField) => overrides.get(`${coll}/${topField}`) ?? EVERYTHING;
 }
+
+export const projectIndexSettings = indexSettingsFrom(join(__dirname, '..', '..', '..', 'firestore.indexes.json'));
 
 export class DocumentStore {
   private readonly q;
+  /** coll + index path -> the number the index rows use for it */
+  private readonly fieldNumbers = new Map<string, number>();
+  /** numbers known to be in the table of numbers */
+  private readonly registered = new Set<number>();
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    readonly indexing: IndexSettings = projectIndexSettings,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         coll TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL,
         create_time TEXT NOT NULL, update_time TEXT NOT NULL, PRIMARY KEY (coll, id));
-      CREATE TABLE IF NOT EXISTS field_index (
-        coll TEXT NOT NULL, path TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
-        PRIMARY KEY (coll, path, key, id)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, id);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    const version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'index_version'").get()?.value;
+    if (version !== INDEX_VERSION) {
+      db.exec('DROP INDEX IF EXISTS field_index_by_doc; DROP TABLE IF EXISTS field_index; DROP TABLE IF EXISTS index_fields; DROP TABLE IF EXISTS sizes;');
+    }
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS index_fields (n INTEGER PRIMARY KEY, coll TEXT NOT NULL, path TEXT NOT NULL, UNIQUE (coll, path));
+      CREATE TABLE IF NOT EXISTS field_index (
+        field INTEGER NOT NULL, key BLOB NOT NULL, sort BLOB NOT NULL, id TEXT NOT NULL,
+        PRIMARY KEY (field, key, sort, id)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS sizes (coll TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
     `);
     this.q = {
       get: db.prepare<[string, string], Row>('SELECT * FROM documents WHERE coll = ? AND id = ?'),
@@ -65,27 +98,88 @@ export class DocumentStore {
          ON CONFLICT (coll, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
       ),
       remove: db.prepare('DELETE FROM documents WHERE coll = ? AND id = ?'),
-      unindex: db.prepare('DELETE FROM field_index WHERE coll = ? AND id = ?'),
-      index: db.prepare('INSERT OR IGNORE INTO field_index (coll, path, key, id) VALUES (?, ?, ?, ?)'),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
-      version: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'index_version'"),
+      unindex: db.prepare('DELETE FROM field_index WHERE field = ? AND key = ? AND sort = ? AND id = ?'),
+      index: db.prepare('INSERT OR IGNORE INTO field_index (field, key, sort, id) VALUES (?, ?, ?, ?)'),
+      field: db.prepare<[number], { coll: string; path: string }>('SELECT coll, path FROM index_fields WHERE n = ?'),
+      newField: db.prepare('INSERT INTO index_fields (n, coll, path) VALUES (?, ?, ?)'),
+      any: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM documents LIMIT 1)'),
+      size: db.prepare<[string], number>('SELECT n FROM sizes WHERE coll = ?').pluck(),
+      grow: db.prepare('INSERT INTO sizes (coll, n) VALUES (?, ?) ON CONFLICT (coll) DO UPDATE SET n = n + excluded.n'),
       setVersion: db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('index_version', ?)"),
       meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
       setMeta: db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
       page: db.prepare<[string, string, number], Row>('SELECT * FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?'),
     };
-    if (this.q.version.get()?.value !== INDEX_VERSION) this.rebuildIndex();
+    if (version !== INDEX_VERSION) this.rebuildIndex();
   }
 
   private rebuildIndex() {
+    // read a batch at a time: the connection cannot write while a read is open
+    const batch = this.db.prepare<[string, string], Row>('SELECT * FROM documents WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000');
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM field_index');
-      for (const row of this.db.prepare<[], Row>('SELECT * FROM documents').all()) {
-        const doc = rowToDoc(row);
-        for (const [path, key] of indexEntries(doc.fields)) this.q.index.run(doc.coll, path, key, doc.id);
+      let last = { coll: '', id: '' };
+      for (let rows = batch.all('', ''); rows.length; rows = batch.all(last.coll, last.id)) {
+        for (const row of rows) this.writeEntries(row.coll, row.id, JSON.parse(row.fields), this.q.index);
+        last = rows[rows.length - 1];
       }
+      this.db.exec('DELETE FROM sizes; INSERT INTO sizes (coll, n) SELECT coll, count(*) FROM documents GROUP BY coll');
       this.q.setVersion.run(INDEX_VERSION);
     })();
+  }
+
+  /** The number the index rows of a path of a collection carry. */
+  fieldNumber(coll: string, path: string): number {
+    const name = `${coll}\u0000${path}`;
+    let n = this.fieldNumbers.get(name);
+    if (n === undefined) {
+      n = createHash('sha256').update(name).digest().readUIntBE(0, 6);
+      this.fieldNumbers.set(name, n);
+    }
+    return n;
+  }
+
+  /** Whether a top-level field of a collection has rows of its value (or of its elements). */
+  indexed(coll: string, topField: string, kind: keyof FieldIndexing): boolean {
+    return this.indexing(coll, topField)[kind];
+  }
+
+  /**
+   * The number of an index path, entered in the table of numbers the first time: taken from a
+   * hash of the path, so it does not depend on a write that a failed commit may roll back; the
+   * table catches the unlikely clash of two paths.
+   */
+  private numberFor(coll: string, path: string): number {
+    const n = this.fieldNumber(coll, path);
+    if (this.registered.has(n)) return n;
+    const taken = this.q.field.get(n);
+    if (!taken) this.q.newField.run(n, coll, path);
+    else if (taken.coll !== coll || taken.path !== path) throw new Error(`Index paths ${path} and ${taken.path} share a number.`);
+    this.registered.add(n);
+    return n;
+  }
+
+  private writeEntries(coll: string, id: string, fields: Fields, statement: Database.Statement) {
+    const created = fields[SORT_FIELD];
+    const sort = created === undefined ? NO_SORT : indexKey(created);
+    const walk = (map: Fields, prefix: string[], settings: FieldIndexing | undefined) => {
+      for (const [name, value] of Object.entries(map)) {
+        const segments = [...prefix, name];
+        const own = settings ?? this.indexing(coll, name);
+        if (own.value) statement.run(this.numberFor(coll, valuePath(segments)), indexKey(value), sort, id);
+        if ('arrayValue' in value && own.contains) {
+          const seen = new Set<string>();
+          for (const item of value.arrayValue.values) {
+            const key = indexKey(item);
+            const hex = key.toString('hex');
+            if (!seen.has(hex)) {
+              seen.add(hex);
+              statement.run(this.numberFor(coll, elementPath(segments)), key, sort, id);
+            }
+          }
+        } else if ('mapValue' in value && own.value) walk(value.mapValue.fields, segments, own);
+      }
+    };
+    walk(fields, [], undefined);
   }
 
   get(key: DocKey): StoredDoc | undefined {
@@ -93,16 +187,26 @@ export class DocumentStore {
     return row && rowToDoc(row);
   }
 
-  /** Writes a document and its index rows; call inside a transaction. */
+  /** Writes a document and its index rows (the old ones go first); call inside a transaction. */
   put(key: DocKey, fields: Fields, time: string) {
+    const before = this.q.get.get(key.coll, key.id);
+    if (before) this.writeEntries(key.coll, key.id, JSON.parse(before.fields), this.q.unindex);
+    else this.q.grow.run(key.coll, 1);
     this.q.put.run(key.coll, key.id, JSON.stringify(fields), time, time);
-    this.q.unindex.run(key.coll, key.id);
-    for (const [path, k] of indexEntries(fields)) this.q.index.run(key.coll, path, k, key.id);
+    this.writeEntries(key.coll, key.id, fields, this.q.index);
   }
 
   remove(key: DocKey) {
+    const before = this.q.get.get(key.coll, key.id);
+    if (!before) return;
+    this.writeEntries(key.coll, key.id, JSON.parse(before.fields), this.q.unindex);
     this.q.remove.run(key.coll, key.id);
-    this.q.unindex.run(key.coll, key.id);
+    this.q.grow.run(key.coll, -1);
+  }
+
+  /** How many documents a collection holds (kept with the writes, so a rolled-back write leaves it as it was). */
+  size(coll: string): number {
+    return (this.q.size.get(coll) as number | undefined) ?? 0;
   }
 
   /** Up to `size` documents of a collection with ids after `afterId`, in id order. */
@@ -119,6 +223,6 @@ export class DocumentStore {
   }
 
   isEmpty(): boolean {
-    return this.q.count.get()!.n === 0;
+    return this.q.any.get()!.n === 0;
   }
 }

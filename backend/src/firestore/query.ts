@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
-import { elementPath, rowToDoc, valuePath, type StoredDoc } from './documents';
+import { elementPath, rowToDoc, SORT_FIELD, valuePath, type DocumentStore, type StoredDoc } from './documents';
 import { formatFieldPath, getField, parseFieldPath, type Database as Db } from './paths';
 import { compareValues, indexKey, isNaNValue, isNull, rank, readValue, typeClassBounds, type Value } from './values';
 
@@ -18,11 +18,11 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 const MAX_FILTERS = 100;
 const MAX_DISJUNCTIONS = 30;
 const MAX_LIST = 30;
-/** an equality with fewer matches than this is read whole and sorted instead of walking an order */
+/** a list of index entries with fewer rows than this is read whole and sorted when its order is not the query's */
 const SMALL_SET = 1000;
-/** entry lists are counted up to this size to pick the smallest */
-const SIZE_CAP = 20_000;
-/** equalities joined in the index; any further ones are checked on the documents read */
+/** lists of index entries are counted up to this size to weigh them */
+const SIZE_CAP = 100_000;
+/** equalities checked in the index; any further ones are checked on the documents read */
 const MAX_JOINED = 8;
 
 type FieldOp =
@@ -290,6 +290,19 @@ function accepts(doc: StoredDoc, q: Query, db: Db): boolean {
 }
 
 // ---- running --------------------------------------------------------------------------
+//
+// A query is answered from one "driver" read in (about) the query's order, each document read
+// checked against the whole query, and the reading stops at the limit, so a page costs about
+// as many rows as it returns divided by the share of the driver's rows that match:
+// - ordered by `created` (every list of the app): the smallest list of an equality's index
+//   entries, read newest first straight from the index (each entry carries its `created`), the
+//   other equalities checked on the index before the document is read; or the entries of a
+//   range (a price range, say) sorted by `created`, when that range is narrow enough to be
+//   cheaper; or the whole `created` index;
+// - ordered by document id: a small equality list read whole and sorted, when that reads fewer
+//   documents than walking the collection by id up to the limit; else that walk from the cursor on;
+// - ordered by another field: that field's index from the cursor on.
+// Nothing but a small list (under SMALL_SET entries) is held whole, whatever a query matches.
 
 type Conjunct = Extract<Filter, { kind: 'field' }>;
 
@@ -299,39 +312,97 @@ function conjuncts(f: Filter | undefined): Filter[] {
 }
 
 type Plan = { rows: Iterable<StoredDoc>; sorted: boolean };
+type Entry = { field: number; key: Buffer; size: number };
+type Keyed = StoredDoc & { key: Buffer };
+
+const RANGE_OPS = new Set(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL']);
 
 export class QueryRunner {
   private readonly byKey;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly sql: Database.Database) {
+  constructor(
+    private readonly sql: Database.Database,
+    private readonly docs: DocumentStore,
+  ) {
     this.byKey = {
-      sizeUpTo: sql
-        .prepare<[string, string, Buffer, number]>('SELECT count(*) FROM (SELECT 1 FROM field_index WHERE coll = ? AND path = ? AND key = ? LIMIT ?)')
-        .pluck(),
+      sizeUpTo: sql.prepare<[number, Buffer, number]>('SELECT count(*) FROM (SELECT 1 FROM field_index WHERE field = ? AND key = ? LIMIT ?)').pluck(),
       one: sql.prepare('SELECT * FROM documents WHERE coll = ? AND id = ?'),
-      all: sql.prepare('SELECT * FROM documents WHERE coll = ? ORDER BY id'),
-      allDesc: sql.prepare('SELECT * FROM documents WHERE coll = ? ORDER BY id DESC'),
     };
   }
 
-  run(q: Query, db: Db): StoredDoc[] {
+  /** The matching documents in the query's order, read as they are taken; offset and limit applied. */
+  *stream(q: Query, db: Db): Iterable<StoredDoc> {
     const plan = this.plan(q, db);
-    const skip = q.offset;
-    const want = q.limit === undefined ? Infinity : q.limit + skip;
-    if (want === 0) return [];
-    const out: StoredDoc[] = [];
+    let skip = q.offset;
+    let left = q.limit ?? Infinity;
+    if (left === 0) return;
     if (plan.sorted) {
       for (const doc of plan.rows) {
         if (!accepts(doc, q, db)) continue;
-        out.push(doc);
-        if (out.length >= want) break;
+        if (skip > 0) {
+          skip -= 1;
+          continue;
+        }
+        yield doc;
+        if (--left === 0) return;
       }
-      return out.slice(skip);
+      return;
     }
-    for (const doc of plan.rows) if (accepts(doc, q, db)) out.push(doc);
-    out.sort((a, b) => compareDocs(a, b, q.orderBy, db));
-    return out.slice(skip, want === Infinity ? undefined : want);
+    const found: StoredDoc[] = [];
+    for (const doc of plan.rows) if (accepts(doc, q, db)) found.push(doc);
+    found.sort((a, b) => compareDocs(a, b, q.orderBy, db));
+    yield* found.slice(skip, left === Infinity ? undefined : skip + left);
+  }
+
+  run(q: Query, db: Db): StoredDoc[] {
+    return [...this.stream(q, db)];
+  }
+
+  /**
+   * The answer in pages of at most `size`, each read whole on its own, so that no read of the
+   * database stays open between two pages: the next page starts after the last document of the
+   * one before, by the query's whole order.
+   */
+  *pages(q: Query, db: Db, size: number): Iterable<StoredDoc[]> {
+    let left = q.limit ?? Infinity;
+    let current = q;
+    while (left > 0) {
+      const want = Math.min(size, left);
+      const page = this.run({ ...current, limit: want }, db);
+      if (page.length) yield page;
+      if (page.length < want) return;
+      left -= page.length;
+      const last = page[page.length - 1];
+      current = { ...current, offset: 0, startAt: { values: current.orderBy.map((o) => fieldOf(last, o.path, db)!), before: false } };
+    }
+  }
+
+  /**
+   * How many documents match, up to `upTo`: from the count of the collection or the index alone
+   * for no filter or one equality, else by reading.
+   */
+  count(q: Query, db: Db, upTo: number): number {
+    const parts = conjuncts(q.where);
+    const plain = !q.startAt && !q.endAt && q.offset === 0 && q.limit === undefined && q.orderBy.every((o) => isName(o.path));
+    if (plain && parts.length === 0) return Math.min(upTo, this.docs.size(q.coll));
+    const only = plain && parts.length === 1 ? this.entry(q, parts[0]) : undefined;
+    if (only) return this.byKey.sizeUpTo.get(only.field, only.key, Math.min(upTo, Number.MAX_SAFE_INTEGER)) as number;
+    let n = 0;
+    for (const doc of this.stream(q, db)) {
+      void doc;
+      if (++n >= upTo) break;
+    }
+    return n;
+  }
+
+  /** The index entries an equality or array-contains selects, when the field is indexed. */
+  private entry(q: Query, f: Filter): Entry | undefined {
+    if (f.kind !== 'field' || isName(f.path) || (f.op !== 'EQUAL' && f.op !== 'ARRAY_CONTAINS')) return undefined;
+    if (!this.docs.indexed(q.coll, f.path[0], f.op === 'EQUAL' ? 'value' : 'contains')) return undefined;
+    const field = this.docs.fieldNumber(q.coll, f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path));
+    const key = indexKey(f.value);
+    return { field, key, size: this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number };
   }
 
   private plan(q: Query, db: Db): Plan {
@@ -339,7 +410,7 @@ export class QueryRunner {
     const names = parts.find((f): f is Conjunct => f.kind === 'field' && isName(f.path) && (f.op === 'EQUAL' || f.op === 'IN'));
     if (names) {
       const refs = 'arrayValue' in names.value ? names.value.arrayValue.values : [names.value];
-      const docs: StoredDoc[] = [];
+      const found: StoredDoc[] = [];
       for (const ref of refs) {
         let key;
         try {
@@ -348,42 +419,171 @@ export class QueryRunner {
           continue;
         }
         const row = this.byKey.one.get(key.coll, key.id) as Parameters<typeof rowToDoc>[0] | undefined;
-        if (row) docs.push(rowToDoc(row));
+        if (row) found.push(rowToDoc(row));
       }
-      return { rows: docs, sorted: false };
+      return { rows: found, sorted: false };
     }
-    // equalities the index answers directly, the smallest first
     const equalities = parts
-      .filter((f): f is Conjunct => f.kind === 'field' && !isName(f.path) && (f.op === 'EQUAL' || f.op === 'ARRAY_CONTAINS'))
-      .map((f) => {
-        const path = f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path);
-        const key = indexKey(f.value);
-        return { path, key, size: this.byKey.sizeUpTo.get(q.coll, path, key, SIZE_CAP) as number };
-      })
-      .sort((a, b) => a.size - b.size);
+      .map((f) => this.entry(q, f))
+      .filter((e): e is Entry => e !== undefined)
+      .sort((a, b) => a.size - b.size)
+      .slice(0, MAX_JOINED);
     const first = q.orderBy[0];
-    const onlyName = isName(first.path);
-    if (equalities.length && (equalities[0].size < SMALL_SET || q.limit === undefined || onlyName)) {
-      return { rows: this.intersection(q.coll, equalities.slice(0, MAX_JOINED), onlyName && first.desc), sorted: onlyName };
+    if (formatFieldPath(first.path) === SORT_FIELD && this.docs.indexed(q.coll, SORT_FIELD, 'value')) {
+      return { rows: this.groupSorted(this.newestDriver(q, parts, equalities), q, db), sorted: true };
     }
-    if (onlyName) return { rows: this.rows(first.desc ? this.byKey.allDesc : this.byKey.all, [q.coll]), sorted: true };
-    return { rows: this.groupSorted(this.ordered(q, parts), q, db), sorted: true };
+    if (isName(first.path)) {
+      // a small list read whole, unless walking by id reaches the limit with fewer documents
+      const walk = equalities.length && q.limit !== undefined ? ((q.limit + q.offset) * this.docs.size(q.coll)) / Math.max(1, equalities[0].size) : Infinity;
+      if (equalities.length && equalities[0].size < SMALL_SET && equalities[0].size <= walk) return { rows: this.entryDocs(q.coll, equalities), sorted: false };
+      return { rows: this.byId(q, db), sorted: true };
+    }
+    if (this.docs.indexed(q.coll, first.path[0], 'value')) return { rows: this.groupSorted(this.ordered(q, parts), q, db), sorted: true };
+    return { rows: this.byId({ ...q, startAt: undefined, endAt: undefined }, db), sorted: false };
   }
 
   /**
-   * Documents holding every one of the index entries, in id order: the smallest entry list
-   * drives and each further one is a key lookup, so no document outside the smallest list is read.
+   * Documents in `created` order (the query's direction) from the cheapest driver: an equality
+   * list streams in that order and costs about limit ÷ (share of its rows that match); a range's
+   * entries cost their number, as they are sorted first; the whole index costs like a list of
+   * every document.
    */
-  private intersection(coll: string, entries: { path: string; key: Buffer }[], desc: boolean): Iterable<StoredDoc> {
+  private newestDriver(q: Query, parts: Filter[], equalities: Entry[]): Iterable<Keyed> {
+    const desc = q.orderBy[0].desc;
+    const total = Math.max(1, this.docs.size(q.coll));
+    const wanted = (q.limit ?? total) + q.offset;
+    const ranges = this.rangeEntries(q, parts);
+    const share = [...equalities, ...ranges].reduce((p, e) => p * Math.min(1, e.size / total), 1);
+    const matches = Math.max(1, share * total);
+    const streaming = (size: number) => Math.min(size, (wanted * size) / matches);
+    const createdField = this.docs.fieldNumber(q.coll, valuePath([SORT_FIELD]));
+    const candidates: { cost: number; read: () => Iterable<Keyed> }[] = [
+      { cost: streaming(total), read: () => this.entryRows(q, undefined, equalities, { field: createdField }, desc, true) },
+    ];
+    if (equalities.length) {
+      const [driver, ...others] = equalities;
+      candidates.push({ cost: streaming(driver.size), read: () => this.entryRows(q, driver, others, undefined, desc) });
+    }
+    for (const range of ranges) {
+      candidates.push({ cost: range.size * 2, read: () => this.entryRows(q, undefined, equalities, range, desc) });
+    }
+    candidates.sort((a, b) => a.cost - b.cost);
+    return candidates[0].read();
+  }
+
+  /** The index entries of the range filters on single indexed fields, with their (capped) number. */
+  private rangeEntries(q: Query, parts: Filter[]) {
+    const byField = new Map<string, { path: string[]; lower?: Buffer; upper?: Buffer }>();
+    for (const f of parts) {
+      if (f.kind !== 'field' || isName(f.path) || !RANGE_OPS.has(f.op) || formatFieldPath(f.path) === SORT_FIELD) continue;
+      if (!this.docs.indexed(q.coll, f.path[0], 'value')) continue;
+      const name = formatFieldPath(f.path);
+      const range = byField.get(name) ?? { path: f.path };
+      const [classStart, classEnd] = typeClassBounds(f.value);
+      const k = indexKey(f.value);
+      if (f.op === 'GREATER_THAN' || f.op === 'GREATER_THAN_OR_EQUAL') {
+        if (!range.lower || Buffer.compare(k, range.lower) > 0) range.lower = k;
+        if (!range.upper) range.upper = classEnd;
+      } else {
+        if (!range.upper || Buffer.compare(k, range.upper) < 0) range.upper = k;
+        if (!range.lower) range.lower = classStart;
+      }
+      byField.set(name, range);
+    }
+    return [...byField.values()].map((range) => {
+      const field = this.docs.fieldNumber(q.coll, valuePath(range.path));
+      const size = this.statement('SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE field = ? AND key >= ? AND key <= ? LIMIT ?)').get(field, range.lower, range.upper, SIZE_CAP) as { n: number };
+      return { field, lower: range.lower, upper: range.upper, size: size.n };
+    });
+  }
+
+  /**
+   * Documents with their `created` key, in `created` order, from one list of index entries (an
+   * equality's, or a range's sorted by `created`), each further equality checked on the index.
+   * `whole` reads the `created` index itself, whose entries are in that order already.
+   */
+  private entryRows(
+    q: Query,
+    driver: Entry | undefined,
+    others: Entry[],
+    range: { field: number; lower?: Buffer; upper?: Buffer } | undefined,
+    desc: boolean,
+    whole = false,
+  ): Iterable<Keyed> {
+    const dir = desc ? 'DESC' : 'ASC';
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (driver) {
+      conditions.push('i.field = ?', 'i.key = ?');
+      params.push(driver.field, driver.key);
+    } else if (range) {
+      conditions.push('i.field = ?');
+      params.push(range.field);
+      if (range.lower) {
+        conditions.push('i.key >= ?');
+        params.push(range.lower);
+      }
+      if (range.upper) {
+        conditions.push(range.upper.length >= 1500 ? 'substr(i.key, 1, 1500) <= ?' : 'i.key <= ?');
+        params.push(range.upper);
+      }
+    }
+    // the cursor on `created` bounds the entries read
+    const sortColumn = whole ? 'i.key' : 'i.sort';
+    const start = q.startAt?.values.length ? indexKey(q.startAt.values[0]) : undefined;
+    const end = q.endAt?.values.length ? indexKey(q.endAt.values[0]) : undefined;
+    if (start) {
+      conditions.push(`${sortColumn} ${desc ? '<=' : '>='} ?`);
+      params.push(start);
+    }
+    if (end) {
+      conditions.push(`${sortColumn} ${desc ? '>=' : '<='} ?`);
+      params.push(end);
+    }
+    for (const other of others) {
+      conditions.push('EXISTS (SELECT 1 FROM field_index j WHERE j.field = ? AND j.key = ? AND j.sort = i.sort AND j.id = i.id)');
+      params.push(other.field, other.key);
+    }
+    const text = `SELECT d.*, i.sort AS k FROM field_index i CROSS JOIN documents d ON d.coll = ? AND d.id = i.id
+      WHERE ${conditions.join(' AND ')} ORDER BY ${sortColumn} ${dir}, i.id ${dir}`;
+    return this.keyedRows(this.statement(text), [q.coll, ...params]);
+  }
+
+  /** The documents of the smallest equality list that are in every other list, in any order. */
+  private *entryDocs(coll: string, entries: Entry[]): Iterable<StoredDoc> {
+    const [driver, ...others] = entries;
     const text =
-      'SELECT d.* FROM field_index i0 ' +
-      entries
-        .slice(1)
-        .map((_, n) => `CROSS JOIN field_index i${n + 1} ON i${n + 1}.coll = i0.coll AND i${n + 1}.path = ? AND i${n + 1}.key = ? AND i${n + 1}.id = i0.id `)
-        .join('') +
-      `CROSS JOIN documents d ON d.coll = i0.coll AND d.id = i0.id WHERE i0.coll = ? AND i0.path = ? AND i0.key = ? ORDER BY i0.id ${desc ? 'DESC' : 'ASC'}`;
-    const params = [...entries.slice(1).flatMap((e) => [e.path, e.key]), coll, entries[0].path, entries[0].key];
-    return this.rows(this.statement(text), params);
+      'SELECT d.* FROM field_index i CROSS JOIN documents d ON d.coll = ? AND d.id = i.id WHERE i.field = ? AND i.key = ?' +
+      others.map(() => ' AND EXISTS (SELECT 1 FROM field_index j WHERE j.field = ? AND j.key = ? AND j.sort = i.sort AND j.id = i.id)').join('');
+    yield* this.rows(this.statement(text), [coll, driver.field, driver.key, ...others.flatMap((e) => [e.field, e.key])]);
+  }
+
+  /** The collection in document id order (the query's direction), from the id cursor on. */
+  private byId(q: Query, db: Db): Iterable<StoredDoc> {
+    const desc = q.orderBy[0].desc;
+    const conditions = ['coll = ?'];
+    const params: unknown[] = [q.coll];
+    const idOf = (c: Cursor | undefined) => {
+      const v = c?.values[0];
+      if (!v || !('referenceValue' in v) || !isName(q.orderBy[0].path)) return undefined;
+      try {
+        const key = db.docKey(v.referenceValue);
+        return key.coll === q.coll ? key.id : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const start = idOf(q.startAt);
+    const end = idOf(q.endAt);
+    if (start !== undefined) {
+      conditions.push(desc ? 'id <= ?' : 'id >= ?');
+      params.push(start);
+    }
+    if (end !== undefined) {
+      conditions.push(desc ? 'id >= ?' : 'id <= ?');
+      params.push(end);
+    }
+    return this.rows(this.statement(`SELECT * FROM documents WHERE ${conditions.join(' AND ')} ORDER BY id ${desc ? 'DESC' : 'ASC'}`), params);
   }
 
   private statement(text: string): Database.Statement {
@@ -399,15 +599,15 @@ export class QueryRunner {
     for (const row of stmt.iterate(...params)) yield rowToDoc(row as Parameters<typeof rowToDoc>[0]);
   }
 
-  private *keyedRows(stmt: Database.Statement, params: unknown[]): Iterable<StoredDoc & { key: Buffer }> {
+  private *keyedRows(stmt: Database.Statement, params: unknown[]): Iterable<Keyed> {
     for (const row of stmt.iterate(...params)) {
       const r = row as Parameters<typeof rowToDoc>[0] & { k: Buffer };
       yield { ...rowToDoc(r), key: r.k };
     }
   }
 
-  /** Documents in the order of the first orderBy field, read from the index. */
-  private ordered(q: Query, parts: Filter[]): Iterable<StoredDoc & { key: Buffer }> {
+  /** Documents in the order of the first orderBy field, read from its index. */
+  private ordered(q: Query, parts: Filter[]): Iterable<Keyed> {
     const first = q.orderBy[0];
     const fieldName = formatFieldPath(first.path);
     let lower: Buffer | undefined;
@@ -439,28 +639,30 @@ export class QueryRunner {
     const end = cursorKey(q.endAt);
     if (start) (first.desc ? drop : raise)(start);
     if (end) (first.desc ? raise : drop)(end);
-    const conditions = ['coll = ?', 'path = ?'];
-    const params: unknown[] = [q.coll, valuePath(first.path)];
+    const conditions = ['i.field = ?'];
+    const params: unknown[] = [q.coll, this.docs.fieldNumber(q.coll, valuePath(first.path))];
     if (lower) {
-      conditions.push('key >= ?');
+      conditions.push('i.key >= ?');
       params.push(lower);
     }
     if (upper) {
       // a cut key may stand for longer values, so a bound that is a cut key is widened
-      conditions.push(upper.length >= 1500 ? 'substr(key, 1, 1500) <= ?' : 'key <= ?');
+      conditions.push(upper.length >= 1500 ? 'substr(i.key, 1, 1500) <= ?' : 'i.key <= ?');
       params.push(upper);
     }
     const dir = first.desc ? 'DESC' : 'ASC';
-    const text = `SELECT d.*, i.key AS k FROM field_index i JOIN documents d ON d.coll = i.coll AND d.id = i.id
-      WHERE ${conditions.map((c) => 'i.' + c).join(' AND ')} ORDER BY i.key ${dir}, i.id ${dir}`;
+    const text = `SELECT d.*, i.key AS k FROM field_index i CROSS JOIN documents d ON d.coll = ? AND d.id = i.id
+      WHERE ${conditions.join(' AND ')} ORDER BY i.key ${dir}, i.id ${dir}`;
     return this.keyedRows(this.statement(text), params);
   }
 
   /** Sorts each run of equal index keys by the whole order (ties, and values that share a key). */
-  private *groupSorted(rows: Iterable<StoredDoc & { key: Buffer }>, q: Query, db: Db): Iterable<StoredDoc> {
+  private *groupSorted(rows: Iterable<Keyed>, q: Query, db: Db): Iterable<StoredDoc> {
     let group: StoredDoc[] = [];
     let groupKey: Buffer | undefined;
     for (const doc of rows) {
+      // a document without a field of the order is in no answer (and cannot be compared)
+      if (q.orderBy.some((o) => fieldOf(doc, o.path, db) === undefined)) continue;
       if (groupKey === undefined || !groupKey.equals(doc.key)) {
         if (group.length > 1) group.sort((a, b) => compareDocs(a, b, q.orderBy, db));
         yield* group;

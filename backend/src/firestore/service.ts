@@ -18,6 +18,23 @@ import { compareValues, formatTimestamp, readFields, readValue, type Fields, typ
 const BODY_LIMIT = 10 * 1024 * 1024;
 const MAX_WRITES = 500;
 const MAX_GETS = 1000;
+/** Documents read and written out at a time by a long query. */
+const REPLY_PAGE = 500;
+
+/** Waits until the client has taken what was written; false when it went away first. */
+function taken(res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => () => {
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+      resolve(ok);
+    };
+    const onDrain = done(true);
+    const onClose = done(false);
+    res.once('drain', onDrain);
+    res.once('close', onClose);
+  });
+}
 
 function bad(message: string): never {
   throw new HttpError(400, message);
@@ -180,7 +197,7 @@ export function autoId(): string {
 
 export function createFirestoreService(sql: Database.Database, rules: AccessRules): FirestoreService {
   const docs = new DocumentStore(sql);
-  const runner = new QueryRunner(sql);
+  const runner = new QueryRunner(sql, docs);
   const clock = new Clock();
 
   function wire(db: Db, doc: StoredDoc) {
@@ -250,12 +267,26 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     return q;
   }
 
-  function runQuery(db: Db, parent: string, body: Record<string, unknown>) {
+  /**
+   * Answers a query. A short answer goes out whole; a longer one is written a page at a time,
+   * waiting for the client to take each page, so the server holds one page whatever the query
+   * matches.
+   */
+  async function runQuery(res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>) {
     const q = query(db, parent, body.structuredQuery);
-    const found = runner.run(q, db);
     const readTime = clock.next();
-    if (found.length === 0) return [{ readTime }];
-    return found.map((doc) => ({ document: wire(db, doc), readTime }));
+    const pages = runner.pages(q, db, REPLY_PAGE)[Symbol.iterator]();
+    let page = pages.next();
+    const entries = (docs: StoredDoc[]) => docs.map((doc) => JSON.stringify({ document: wire(db, doc), readTime })).join(',');
+    if (page.done) return sendJson(res, 200, [{ readTime }]);
+    if (page.value.length < REPLY_PAGE) return sendJson(res, 200, page.value.map((doc) => ({ document: wire(db, doc), readTime })));
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    let text = `[${entries(page.value)}`;
+    for (page = pages.next(); !page.done; page = pages.next()) {
+      if (!res.write(text) && !(await taken(res))) return;
+      text = `,${entries(page.value)}`;
+    }
+    res.end(`${text}]`);
   }
 
   function runAggregation(db: Db, parent: string, body: Record<string, unknown>) {
@@ -263,7 +294,6 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     if (!isRecord(agg)) bad('structuredAggregationQuery must be an object.');
     const q = query(db, parent, agg.structuredQuery);
     if (!Array.isArray(agg.aggregations) || agg.aggregations.length === 0 || agg.aggregations.length > 5) bad('Between 1 and 5 aggregations are needed.');
-    const found = runner.run(q, db);
     const aggregateFields: Record<string, Value> = {};
     for (const a of agg.aggregations) {
       if (!isRecord(a) || typeof a.alias !== 'string' || a.alias === '') bad('Invalid aggregation.');
@@ -273,16 +303,27 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
         if (rawUpTo !== undefined && ((typeof rawUpTo !== 'number' && typeof rawUpTo !== 'string') || !Number.isSafeInteger(upTo) || upTo < 1)) {
           bad('count.upTo must be a positive integer.');
         }
-        aggregateFields[a.alias] = { integerValue: String(Math.min(found.length, upTo)) };
+        aggregateFields[a.alias] = { integerValue: String(runner.count(q, db, upTo)) };
       } else if (isRecord(a.sum) || isRecord(a.avg)) {
         const path = parseFieldPath(((a.sum ?? a.avg) as { field?: { fieldPath?: unknown } }).field?.fieldPath);
-        const values = found.map((d) => getField(d.fields, path)).filter(numeric);
+        // running totals: nothing of the matches is held
+        let count = 0;
+        let doubles = 0;
+        let integers = 0n;
+        let allIntegers = true;
+        for (const d of runner.stream(q, db)) {
+          const v = getField(d.fields, path);
+          if (!numeric(v)) continue;
+          count += 1;
+          doubles += toNumber(v);
+          if ('integerValue' in v) integers += BigInt(v.integerValue);
+          else allIntegers = false;
+        }
         if (isRecord(a.avg)) {
-          aggregateFields[a.alias] = values.length ? { doubleValue: values.reduce((s, v) => s + toNumber(v), 0) / values.length } : { nullValue: 'NULL_VALUE' };
-        } else if (values.every((v) => 'integerValue' in v)) {
-          const total = values.reduce((s, v) => s + BigInt((v as { integerValue: string }).integerValue), 0n);
-          aggregateFields[a.alias] = total >= -(2n ** 63n) && total < 2n ** 63n ? { integerValue: total.toString() } : { doubleValue: Number(total) };
-        } else aggregateFields[a.alias] = { doubleValue: values.reduce((s, v) => s + toNumber(v), 0) };
+          aggregateFields[a.alias] = count ? { doubleValue: doubles / count } : { nullValue: 'NULL_VALUE' };
+        } else if (allIntegers) {
+          aggregateFields[a.alias] = integers >= -(2n ** 63n) && integers < 2n ** 63n ? { integerValue: integers.toString() } : { doubleValue: Number(integers) };
+        } else aggregateFields[a.alias] = { doubleValue: doubles };
       } else bad('Unknown aggregation.');
     }
     return [{ result: { aggregateFields }, readTime: clock.next() }];
@@ -323,8 +364,8 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
         reply = batchGet(db, body, uid);
         break;
       case 'runQuery':
-        reply = runQuery(db, parent, body);
-        break;
+        await runQuery(res, db, parent, body);
+        return true;
       case 'runAggregationQuery':
         reply = runAggregation(db, parent, body);
         break;
