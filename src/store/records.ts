@@ -67,11 +67,11 @@ export type ListingFields = {
   premium: boolean;
   /** uid of the account that posted the ad */
   owner: string;
-  /** one record per picked photo, in picking order; never empty */
+  /** one record per photo, in picking order or the order the owner last saved; never empty */
   imageUrl: PhotoRecord[];
   /** ms since the epoch when stored: the order and paging cursor of every list */
   created: number;
-  /** set together with `created`; never changed afterwards */
+  /** set together with `created`, and again whenever the owner saves changes to the ad */
   updated: number;
   /** uids of the accounts that marked the ad; absent until the first mark */
   favourite?: string[];
