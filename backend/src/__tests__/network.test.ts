@@ -308,12 +308,15 @@ describe('bounded work', () => {
     });
   }
 
+  const upload = { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' };
   it.each([
-    ['a commit', commitPath, {}],
-    ['an upload', `${bucketPath}?name=upload%2Fx.jpeg`, { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' }],
-  ])('refuses %s without a token before reading its 9 MB body', async (_case, path, headers) => {
+    ['a commit without a token', 403, commitPath, {}],
+    ['an upload without a token', 403, `${bucketPath}?name=upload%2Fx.jpeg`, upload],
+    ['a commit with a token that is not valid', 401, commitPath, { Authorization: 'Bearer not.a.token' }],
+    ['an upload with a token that is not valid', 401, `${bucketPath}?name=upload%2Fx.jpeg`, { ...upload, Authorization: 'Firebase not.a.token' }],
+  ])('refuses %s with %i before reading its 9 MB body', async (_case, status, path, headers) => {
     const answer = await partialBody(path, headers, 9_000_000);
-    expect(answer.text).toMatch(/^HTTP\/1\.1 403/);
+    expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
     expect(answer.closedAfterMs).toBeLessThan(5000);
   });
 

@@ -1,4 +1,4 @@
-// Accounts, documents and sessions survive a restart, and a killed server loses no answered commit.
+// Accounts, documents and sessions survive a restart, and a killed server loses no answered commit or upload.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, orderBy, query, setDoc } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, setDoc } from 'firebase/firestore/lite';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 
 import { paidAd, rawPost, startTestServer } from './testServer';
 
@@ -65,34 +65,84 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; port: num
   });
 }
 
-it('loses no answered commit when the server process is killed', async () => {
+/** Signs a fresh SDK app in to the server on `port` (with the account made when `create`). */
+async function clientOf(port: number, name: string, create: boolean) {
+  const app = initializeApp({ apiKey: 'k', projectId: 'demo-vennuro' }, name);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port);
+  const storage = getStorage(app, 'gs://vennuro-local.appspot.com');
+  connectStorageEmulator(storage, '127.0.0.1', port);
+  // once the server is gone, an upload fails at once instead of retrying for minutes
+  storage.maxUploadRetryTime = 200;
+  storage.maxOperationRetryTime = 200;
+  const signIn = create ? createUserWithEmailAndPassword : signInWithEmailAndPassword;
+  const uid = (await signIn(auth, 'crash@example.com', 'crash-pass')).user.uid;
+  return { app, db, storage, uid };
+}
+
+/** A JPEG-signed picture of `size` bytes, different for every `seed`. */
+function photoBytes(seed: number, size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 7 + seed * 13) % 251));
+}
+
+it('loses no answered commit or upload when the server process is killed under write load', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-kill-'));
-  const app = initializeApp({ apiKey: 'k', projectId: 'demo-vennuro' }, 'kill-test');
   try {
     let server = await startProcess(dataDir);
-    let auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://127.0.0.1:${server.port}`, { disableWarnings: true });
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', server.port);
-    const uid = (await createUserWithEmailAndPassword(auth, 'crash@example.com', 'crash-pass')).user.uid;
-    for (let i = 0; i < 20; i++) await addDoc(collection(db, 'Comments'), { owner: uid, comment: `c${i}`, created: i });
+    const c = await clientOf(server.port, 'kill-test', true);
+    const answered: string[] = [];
+    const photos: { path: string; bytes: Uint8Array }[] = [];
+    let killed = false;
+    const writer = async (w: number) => {
+      for (let i = 0; !killed; i++) {
+        const comment = `w${w}-${i}`;
+        try {
+          await addDoc(collection(c.db, 'Comments'), { owner: c.uid, comment, created: Date.now() });
+        } catch {
+          return;
+        }
+        answered.push(comment);
+      }
+    };
+    // small photos go up in one request, larger ones in resumable chunks
+    const uploader = async (u: number, size: number) => {
+      for (let i = 0; !killed; i++) {
+        const path = `upload/crash-${u}-${i}.jpeg`;
+        const bytes = photoBytes(u * 1000 + i, size);
+        try {
+          const target = ref(c.storage, path);
+          if (size > 256 * 1024) await uploadBytesResumable(target, bytes, { contentType: 'image/jpeg' });
+          else await uploadBytes(target, bytes, { contentType: 'image/jpeg' });
+        } catch {
+          return;
+        }
+        photos.push({ path, bytes });
+      }
+    };
+    const load = [...Array.from({ length: 8 }, (_, w) => writer(w)), uploader(1, 40_000), uploader(2, 600_000)];
+    while (answered.length < 150 || photos.length < 4) await new Promise((ok) => setTimeout(ok, 10));
     server.child.kill('SIGKILL');
+    killed = true;
     await new Promise((ok) => server.child.once('exit', ok));
+    await Promise.all(load);
+    await deleteApp(c.app);
 
     server = await startProcess(dataDir);
-    await deleteApp(app);
-    const again = initializeApp({ apiKey: 'k', projectId: 'demo-vennuro' }, 'kill-test-2');
-    auth = initializeAuth(again, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://127.0.0.1:${server.port}`, { disableWarnings: true });
-    const db2 = getFirestore(again);
-    connectFirestoreEmulator(db2, '127.0.0.1', server.port);
-    await signInWithEmailAndPassword(auth, 'crash@example.com', 'crash-pass');
-    const snap = await getDocs(query(collection(db2, 'Comments'), orderBy('created')));
-    expect(snap.docs.map((d) => d.data().comment)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`));
+    const again = await clientOf(server.port, 'kill-test-2', false);
+    const stored = (await getDocs(collection(again.db, 'Comments'))).docs.map((d) => d.data());
+    // a write may have been stored and never answered, never the other way round
+    expect(stored.map((d) => d.comment)).toEqual(expect.arrayContaining(answered));
+    for (const d of stored) expect(d).toEqual({ owner: again.uid, comment: expect.stringMatching(/^w\d-\d+$/), created: expect.any(Number) });
+    for (const photo of photos) {
+      const url = await getDownloadURL(ref(again.storage, photo.path));
+      expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(photo.bytes);
+    }
     server.child.kill('SIGTERM');
     await new Promise((ok) => server.child.once('exit', ok));
-    await deleteApp(again);
+    await deleteApp(again.app);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}, 60_000);
+}, 90_000);
