@@ -1,7 +1,11 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
+import { ar, en, type StringKey } from '../src/localization/translations';
 import { Seller } from './backendData';
-import { openApp, shot } from './support';
+import { openApp, shot, textIn } from './support';
+
+type Language = 'en' | 'ar';
+type Words = Record<StringKey, string>;
 
 /** Demo accounts of the seeded market (see the README). */
 const sara = { email: 'sara@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_1 || 'vennuro-demo-1' };
@@ -22,6 +26,13 @@ async function pageOf(browser: Browser, email: string, secret: string): Promise<
   return page;
 }
 
+/** Shows the app in Arabic from now on, as a returning user who chose it. */
+async function useLanguage(page: Page, language: Language) {
+  if (language === 'en') return;
+  await page.evaluate(() => localStorage.setItem('enabled', JSON.stringify({ isEnabled: false, isEnable2: true })));
+  await page.reload();
+}
+
 async function openTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
@@ -32,13 +43,14 @@ function card(scope: Page | Locator, id: string): Locator {
 }
 
 /** The text of the alert on top, closed with its button. */
-async function takeAlert(page: Page): Promise<string> {
+async function takeAlert(page: Page, language: Language = 'en'): Promise<string> {
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toBeVisible();
-  const text = (await dialog.innerText()).replace(/\s*OK\s*$/, '').trim();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  const ok = textIn(language, 'OK');
+  const text = (await dialog.innerText()).trim();
+  await dialog.getByRole('button', { name: ok }).click();
   await expect(dialog).toBeHidden();
-  return text;
+  return text.endsWith(ok) ? text.slice(0, -ok.length).trim() : text;
 }
 
 /** A general ad's detail screen, opened by its address. */
@@ -47,37 +59,67 @@ async function openGeneralAd(page: Page, id: string) {
 }
 
 /** The own general ads of the profile tab. */
-async function ownGeneral(page: Page): Promise<Locator> {
-  await openTab(page, 'Profile');
+async function ownGeneral(page: Page, words: Words = en): Promise<Locator> {
+  await openTab(page, words.profileTitle);
   const profile = page.getByTestId('profile-screen');
-  await profile.getByRole('tab', { name: 'General' }).click();
+  await profile.getByRole('tab', { name: words.general }).click();
   return profile.getByTestId('own-general');
 }
 
-test('the demo seller marks an ad sold; another user sees it sold, without contact buttons; the seller undoes it', async ({ page, browser }) => {
-  const demo = await Seller.signIn(sara.email, sara.password);
-  const [id] = await demo.ownAds('generalItems');
-  await demo.close();
+for (const [language, words, ad] of [
+  ['en', en, 0],
+  ['ar', ar, 1],
+] as const) {
+  test(`the demo seller marks an ad sold; another user sees it sold, without contact buttons; the seller undoes it (${language})`, async ({ page, browser }) => {
+    const demo = await Seller.signIn(sara.email, sara.password);
+    const id = (await demo.ownAds('generalItems'))[ad];
+    await demo.close();
 
-  await signIn(page, sara.email, sara.password);
-  const mine = await ownGeneral(page);
-  await card(mine, id).getByTestId('mark-as-sold').click();
-  expect(await takeAlert(page)).toBe('The ad is marked as sold.');
-  await expect(card(mine, id).getByTestId('sold-mark')).toHaveText('Sold');
-  await shot(page, 'seller-own-ads-en');
+    await signIn(page, sara.email, sara.password);
+    await useLanguage(page, language);
+    const mine = await ownGeneral(page, words);
+    await expect(card(mine, id).getByRole('button', { name: words.editAd })).toBeVisible();
+    await card(mine, id).getByRole('button', { name: words.markAsSold }).click();
+    expect(await takeAlert(page, language)).toBe(words.soldSaved);
+    await expect(card(mine, id).getByTestId('sold-mark')).toHaveText(words.soldMark);
+    await shot(page, `seller-own-ads-${language}`);
 
-  const buyer = await pageOf(browser, khalid.email, khalid.password);
-  await openGeneralAd(buyer, id);
-  await expect(buyer.getByTestId('sold-mark')).toHaveText('Sold');
-  await expect(buyer.getByText('Whatsapp', { exact: true })).toHaveCount(0);
-  await expect(buyer.getByText('Call', { exact: true })).toHaveCount(0);
-  await shot(buyer, 'seller-sold-detail-en');
-  await buyer.context().close();
+    const buyer = await pageOf(browser, khalid.email, khalid.password);
+    await useLanguage(buyer, language);
+    await openGeneralAd(buyer, id);
+    await expect(buyer.getByTestId('sold-mark')).toHaveText(words.soldMark);
+    await expect(buyer.getByRole('button', { name: words.reportAd })).toBeVisible();
+    await expect(buyer.getByText(words.whatsappButton, { exact: true })).toHaveCount(0);
+    await expect(buyer.getByText(words.callButton, { exact: true })).toHaveCount(0);
+    await shot(buyer, `seller-sold-detail-${language}`);
+    await buyer.context().close();
 
-  await card(mine, id).getByTestId('mark-as-for-sale').click();
-  expect(await takeAlert(page)).toBe('The ad is for sale again.');
-  await expect(card(mine, id).getByTestId('sold-mark')).toHaveCount(0);
-});
+    await card(mine, id).getByRole('button', { name: words.markAsForSale }).click();
+    expect(await takeAlert(page, language)).toBe(words.forSaleSaved);
+    await expect(card(mine, id).getByTestId('sold-mark')).toHaveCount(0);
+  });
+
+  test(`the report sheet offers the same six reasons, "other" with a short text (${language})`, async ({ page }) => {
+    const demo = await Seller.signIn(sara.email, sara.password);
+    const id = (await demo.ownAds('generalItems'))[ad + 2];
+    await demo.close();
+
+    await signIn(page, khalid.email, khalid.password);
+    await useLanguage(page, language);
+    await openGeneralAd(page, id);
+    await page.getByRole('button', { name: words.reportAd }).click();
+    const sheet = page.getByTestId('report-sheet');
+    await expect(sheet.getByText(words.reportTitle)).toBeVisible();
+    const reasons = [words.reasonScam, words.reasonWrong, words.reasonSold, words.reasonOffensive, words.reasonDuplicate, words.reasonOther];
+    await expect(sheet.getByRole('radio')).toHaveCount(reasons.length);
+    for (const reason of reasons) await expect(sheet.getByRole('radio', { name: reason })).toBeVisible();
+    await sheet.getByRole('radio', { name: words.reasonOther }).click();
+    await expect(sheet.getByPlaceholder(words.reportTextPlaceholder)).toBeVisible();
+    await shot(page, `report-sheet-${language}`);
+    await sheet.getByRole('button', { name: words.cancelButton }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+}
 
 test('a user who is not a moderator has no Moderation entry', async ({ page }) => {
   await signIn(page, khalid.email, khalid.password);
