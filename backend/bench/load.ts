@@ -1,11 +1,11 @@
 // npm run bench:load [-- --seconds S] [--clients 10,50,200]
 // Runs N concurrent Firebase SDK clients, each signed in to an account of its own, against the
 // local backend (its own process, the demo market seeded on a fresh data folder) with a mix of
-// what the app does: feed pages, detail
-// reads, photo downloads, searches, favourite toggles, comments and sign-ins. Prints the
-// throughput, p50/p95/p99 of all operations, the slowest of each kind, and the server's
-// resident memory before, at most and after each round. Then prints the server's memory while
-// 100 clients download one 10 MiB photo at the same time.
+// what the app does: feed pages, detail reads, photo downloads, searches, favourite toggles,
+// comments and sign-ins. Prints the throughput, p50/p95/p99 of all operations, the slowest of
+// each kind, and the server's resident memory before, at most and after each round. Then prints
+// the server's memory while 100 clients download one 10 MiB photo at the same time, and while
+// 50 uploads of 10 MiB run at once.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -275,33 +275,57 @@ function bigJpeg(size: number): Uint8Array {
   return bytes;
 }
 
-async function parallelDownloads(port: number, pid: number) {
+async function signedInStorage(port: number) {
   const c = await newClient(port, 0);
   const storage = getStorage(c.app, 'gs://vennuro-local.appspot.com');
   connectStorageEmulator(storage, '127.0.0.1', port);
-  const size = 10 * 1024 * 1024;
-  const uploaded = await uploadBytes(ref(storage, `upload/load-${Date.now()}.jpeg`), bigJpeg(size), { contentType: 'image/jpeg' });
-  const url = await getDownloadURL(uploaded.ref);
-  await deleteApp(c.app);
+  return { c, storage };
+}
+
+const bigPhotoBytes = 10 * 1024 * 1024;
+
+/** Runs `work` while watching the server's memory; prints how much it rose above idle. */
+async function withMemory(pid: number, what: string, work: () => Promise<string>) {
   await new Promise((ok) => setTimeout(ok, 1000));
   const idle = rssOf(pid);
   const watch = memoryWatch(pid);
   const started = performance.now();
-  const received = await Promise.all(
-    Array.from({ length: 100 }, async () => {
-      const res = await fetch(url);
-      let n = 0;
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) n += chunk.length;
-      return n;
-    }),
-  );
+  const outcome = await work();
   const took = performance.now() - started;
   const top = watch.stop();
-  const complete = received.filter((n) => n === size).length;
   console.log(
-    `100 parallel downloads of a 10 MiB photo: ${complete} complete in ${ms(took)}; server memory ${idle.toFixed(0)} MB idle, ` +
-      `${top.toFixed(0)} MB at most (${(top - idle).toFixed(0)} MB above idle)`,
+    `${what}: ${outcome} in ${ms(took)}; server memory ${idle.toFixed(0)} MB idle, ${top.toFixed(0)} MB at most (${(top - idle).toFixed(0)} MB above idle)`,
   );
+}
+
+async function parallelUploads(port: number, pid: number) {
+  const { c, storage } = await signedInStorage(port);
+  const bytes = bigJpeg(bigPhotoBytes);
+  await withMemory(pid, '50 parallel uploads of a 10 MiB photo', async () => {
+    const stored = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) => uploadBytes(ref(storage, `upload/load-up-${Date.now()}-${i}.jpeg`), bytes, { contentType: 'image/jpeg' })),
+    );
+    return `${stored.filter((r) => r.status === 'fulfilled').length} stored`;
+  });
+  await deleteApp(c.app);
+}
+
+async function parallelDownloads(port: number, pid: number) {
+  const { c, storage } = await signedInStorage(port);
+  const uploaded = await uploadBytes(ref(storage, `upload/load-${Date.now()}.jpeg`), bigJpeg(bigPhotoBytes), { contentType: 'image/jpeg' });
+  const url = await getDownloadURL(uploaded.ref);
+  await deleteApp(c.app);
+  await withMemory(pid, '100 parallel downloads of a 10 MiB photo', async () => {
+    const received = await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const res = await fetch(url);
+        let n = 0;
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) n += chunk.length;
+        return n;
+      }),
+    );
+    return `${received.filter((n) => n === bigPhotoBytes).length} complete`;
+  });
 }
 
 async function main() {
@@ -316,6 +340,7 @@ async function main() {
     console.log(`market: ${ads.length} ads; ${seconds} s per round`);
     for (const count of clientCounts) await round(port, pid, count, ads);
     await parallelDownloads(port, pid);
+    await parallelUploads(port, pid);
   } finally {
     child.kill('SIGTERM');
     await new Promise((ok) => child.once('exit', ok));
