@@ -33,6 +33,9 @@ export function openDataFolder(dir: string, reset: boolean): DataFolder {
   closeSync(openSync(dbFile, 'a', 0o600));
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) makePrivate(file, 0o600);
   const db = new Database(dbFile);
+  // a page of 16 KiB holds several ads (one of 4 KiB held one, and was mostly empty); this
+  // takes effect only while the file is new
+  db.pragma('page_size = 16384');
   db.pragma('journal_mode = WAL');
   // FULL: a commit that was answered survives even a power cut
   db.pragma('synchronous = FULL');

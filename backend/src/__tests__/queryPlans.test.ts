@@ -22,7 +22,7 @@ type Ad = {
 const db = new Db('demo-vennuro', '(default)');
 const exempt: FieldIndexing = { value: false, contains: false };
 const sql = new Database(':memory:');
-const docs = new DocumentStore(sql, (_coll, field) => (field === 'description' ? exempt : { value: true, contains: true }));
+const docs = new DocumentStore(sql, { of: (_coll, field) => (field === 'description' ? exempt : { value: true, contains: true }), signature: 'description exempt' });
 const runner = new QueryRunner(sql, docs);
 
 const ads: Ad[] = [];
@@ -202,4 +202,25 @@ it('counts a collection from its kept size, which a rolled-back write leaves as 
   expect(runner.count(every, db, 1_000_000)).toBe(ads.length + 1);
   sql.transaction(() => docs.remove({ coll: 'cars', id: 'added' }))();
   expect(runner.count(every, db, 1_000_000)).toBe(ads.length);
+});
+
+it('writes the index again when the fields kept out of it change', () => {
+  const file = new Database(':memory:');
+  try {
+    const everything: FieldIndexing = { value: true, contains: true };
+    const keepOut = (name: string) => ({ of: (_coll: string, f: string) => (f === name ? exempt : everything), signature: `${name} exempt` });
+    const before = new DocumentStore(file, keepOut('description'));
+    file.transaction(() => {
+      for (const [id, description] of [['a', 'as new'], ['b', 'one owner'], ['c', 'as new']]) {
+        before.put({ coll: 'cars', id }, (fromPlain({ description, carBrand: 'Kia' }) as { mapValue: { fields: Fields } }).mapValue.fields, '2025-01-01T00:00:00Z');
+      }
+    })();
+    const q = (where: unknown) => parseQuery({ from: [{ collectionId: 'cars' }], where }, db, '');
+    const after = new QueryRunner(file, new DocumentStore(file, keepOut('carBrand')));
+    expect(after.run(q(equal('description', 'as new')), db).map((d) => d.id)).toEqual(['a', 'c']);
+    expect(after.count(q(equal('description', 'as new')), db, 10)).toBe(2);
+    expect(after.run(q(equal('carBrand', 'Kia')), db).map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  } finally {
+    file.close();
+  }
 });

@@ -3,8 +3,8 @@
 // byte encoding, and arrays one row per distinct element for array-contains. Each row also
 // carries the document's `created` key (the order of every list of the app), so the documents
 // of one value are read newest first straight from the index. Fields the project exempts from
-// indexing (firestore.indexes.json `fieldOverrides`) get no rows; queries on them read the
-// collection instead.
+// indexing (firestore.indexes.json `fieldOverrides`) get no rows, and every row is written again
+// when those settings change; queries on such fields read other lists or the collection.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +34,11 @@ export function rowToDoc(row: Row): StoredDoc {
 
 /** Which index rows a field of a collection gets: of its value (ordering), of its elements (array-contains). */
 export type FieldIndexing = { value: boolean; contains: boolean };
-export type IndexSettings = (coll: string, topField: string) => FieldIndexing;
+export type IndexSettings = {
+  of(coll: string, topField: string): FieldIndexing;
+  /** Names the settings: index rows written under other settings are rebuilt. */
+  signature: string;
+};
 
 const EVERYTHING: FieldIndexing = { value: true, contains: true };
 
@@ -58,7 +62,8 @@ export function indexSettingsFrom(file: string): IndexSettings {
       });
     }
   }
-  return (coll, topField) => overrides.get(`${coll}/${topField}`) ?? EVERYTHING;
+  const signature = JSON.stringify([...overrides].sort(([a], [b]) => (a < b ? -1 : 1)));
+  return { of: (coll, topField) => overrides.get(`${coll}/${topField}`) ?? EVERYTHING, signature };
 }
 
 export const projectIndexSettings = indexSettingsFrom(join(__dirname, '..', '..', '..', 'firestore.indexes.json'));
@@ -80,8 +85,9 @@ export class DocumentStore {
         create_time TEXT NOT NULL, update_time TEXT NOT NULL, PRIMARY KEY (coll, id));
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
+    const layout = `${INDEX_VERSION} ${indexing.signature}`;
     const version = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'index_version'").get()?.value;
-    if (version !== INDEX_VERSION) {
+    if (version !== layout) {
       db.exec('DROP INDEX IF EXISTS field_index_by_doc; DROP TABLE IF EXISTS field_index; DROP TABLE IF EXISTS index_fields; DROP TABLE IF EXISTS sizes;');
     }
     db.exec(`
@@ -110,10 +116,10 @@ export class DocumentStore {
       setMeta: db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)'),
       page: db.prepare<[string, string, number], Row>('SELECT * FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?'),
     };
-    if (version !== INDEX_VERSION) this.rebuildIndex();
+    if (version !== layout) this.rebuildIndex(layout);
   }
 
-  private rebuildIndex() {
+  private rebuildIndex(layout: string) {
     // read a batch at a time: the connection cannot write while a read is open
     const batch = this.db.prepare<[string, string], Row>('SELECT * FROM documents WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000');
     this.db.transaction(() => {
@@ -123,7 +129,7 @@ export class DocumentStore {
         last = rows[rows.length - 1];
       }
       this.db.exec('DELETE FROM sizes; INSERT INTO sizes (coll, n) SELECT coll, count(*) FROM documents GROUP BY coll');
-      this.q.setVersion.run(INDEX_VERSION);
+      this.q.setVersion.run(layout);
     })();
   }
 
@@ -140,7 +146,7 @@ export class DocumentStore {
 
   /** Whether a top-level field of a collection has rows of its value (or of its elements). */
   indexed(coll: string, topField: string, kind: keyof FieldIndexing): boolean {
-    return this.indexing(coll, topField)[kind];
+    return this.indexing.of(coll, topField)[kind];
   }
 
   /**
@@ -164,7 +170,7 @@ export class DocumentStore {
     const walk = (map: Fields, prefix: string[], settings: FieldIndexing | undefined) => {
       for (const [name, value] of Object.entries(map)) {
         const segments = [...prefix, name];
-        const own = settings ?? this.indexing(coll, name);
+        const own = settings ?? this.indexing.of(coll, name);
         if (own.value) statement.run(this.numberFor(coll, valuePath(segments)), indexKey(value), sort, id);
         if ('arrayValue' in value && own.contains) {
           const seen = new Set<string>();
