@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { cities, countries } from '../catalogue';
+import { isRightToLeft } from '../localization/layoutDirection';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
 import { optionName, valueName } from '../localization/valueNames';
@@ -203,7 +204,13 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
                   onPress={() => set({ photos: movedEarlier(form.photos, index) })}
                   hitSlop={6}
                 >
-                  <Icon name="ios-arrow-back-outline" size={18} color={colors.accent} />
+                  <Icon
+                    name="ios-arrow-back-outline"
+                    size={18}
+                    color={colors.accent}
+                    // points to the photo before it, which is on the start side
+                    style={isRightToLeft() ? styles.mirrored : undefined}
+                  />
                 </Pressable>
               ) : null}
               <Pressable
@@ -233,6 +240,7 @@ const styles = StyleSheet.create({
   photos: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   photo: { marginEnd: 10, marginBottom: 10, alignItems: 'center' },
   thumbnail: { width: 90, height: 72, borderRadius: 8, backgroundColor: colors.lightGray },
+  mirrored: { transform: [{ scaleX: -1 }] },
   photoActions: { flexDirection: 'row', justifyContent: 'space-between', width: 60, marginTop: 4 },
   save: {
     backgroundColor: colors.accent,
