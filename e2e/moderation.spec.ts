@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
+import { fillIn } from '../src/localization/Strings';
 import { ar, en, type StringKey } from '../src/localization/translations';
 import { Seller } from './backendData';
 import { openApp, shot, textIn } from './support';
@@ -118,6 +119,38 @@ for (const [language, words, ad] of [
     await shot(page, `report-sheet-${language}`);
     await sheet.getByRole('button', { name: words.cancelButton }).click();
     await expect(sheet).toHaveCount(0);
+  });
+}
+
+for (const [language, words, ad] of [
+  ['en', en, 4],
+  ['ar', ar, 5],
+] as const) {
+  test(`the demo seller's edit form starts from the ad's values and refuses a raised price, keeping the entries (${language})`, async ({ page }) => {
+    const demo = await Seller.signIn(sara.email, sara.password);
+    const id = (await demo.ownAds('generalItems'))[ad];
+    await demo.close();
+
+    await signIn(page, sara.email, sara.password);
+    await useLanguage(page, language);
+    const mine = await ownGeneral(page, words);
+    await card(mine, id).getByRole('button', { name: words.editAd }).click();
+    const form = page.getByTestId('edit-ad-screen');
+    const price = form.getByLabel(words.price, { exact: true });
+    const description = form.getByLabel(words.description, { exact: true });
+    await expect(price).not.toHaveValue('');
+    await expect(description).not.toHaveValue('');
+    await expect(form.getByTestId('edit-photo')).not.toHaveCount(0);
+    const paid = Number(await price.inputValue());
+
+    const typed = `A newer description ${Date.now()}`;
+    await description.fill(typed);
+    await price.fill(String(paid + 100));
+    await shot(page, `seller-edit-form-${language}`);
+    await form.getByTestId('save-ad').click();
+    expect(await takeAlert(page, language)).toBe(fillIn(words.editPriceRaised, { price: paid }));
+    await expect(description).toHaveValue(typed);
+    await expect(price).toHaveValue(String(paid + 100));
   });
 }
 
