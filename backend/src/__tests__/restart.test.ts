@@ -89,18 +89,27 @@ function photoBytes(seed: number, size: number): Uint8Array {
 
 it('loses no answered commit or upload when the server process is killed under write load', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-kill-'));
+  const children: ChildProcess[] = [];
+  const start = async () => {
+    const started = await startProcess(dataDir);
+    children.push(started.child);
+    return started;
+  };
   try {
-    let server = await startProcess(dataDir);
+    let server = await start();
     const c = await clientOf(server.port, 'kill-test', true);
     const answered: string[] = [];
     const photos: { path: string; bytes: Uint8Array }[] = [];
     let killed = false;
+    // a write refused while the server runs fails the test instead of ending the load early
+    let refused: unknown;
     const writer = async (w: number) => {
       for (let i = 0; !killed; i++) {
         const comment = `w${w}-${i}`;
         try {
           await addDoc(collection(c.db, 'Comments'), { owner: c.uid, comment, created: Date.now() });
-        } catch {
+        } catch (e) {
+          if (!killed) refused ??= e;
           return;
         }
         answered.push(comment);
@@ -115,21 +124,25 @@ it('loses no answered commit or upload when the server process is killed under w
           const target = ref(c.storage, path);
           if (size > 256 * 1024) await uploadBytesResumable(target, bytes, { contentType: 'image/jpeg' });
           else await uploadBytes(target, bytes, { contentType: 'image/jpeg' });
-        } catch {
+        } catch (e) {
+          if (!killed) refused ??= e;
           return;
         }
         photos.push({ path, bytes });
       }
     };
     const load = [...Array.from({ length: 8 }, (_, w) => writer(w)), uploader(1, 40_000), uploader(2, 600_000)];
-    while (answered.length < 150 || photos.length < 4) await new Promise((ok) => setTimeout(ok, 10));
-    server.child.kill('SIGKILL');
+    while (answered.length < 150 || photos.length < 4) {
+      if (refused) throw refused;
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
     killed = true;
+    server.child.kill('SIGKILL');
     await new Promise((ok) => server.child.once('exit', ok));
     await Promise.all(load);
     await deleteApp(c.app);
 
-    server = await startProcess(dataDir);
+    server = await start();
     const again = await clientOf(server.port, 'kill-test-2', false);
     const stored = (await getDocs(collection(again.db, 'Comments'))).docs.map((d) => d.data());
     // a write may have been stored and never answered, never the other way round
@@ -143,6 +156,7 @@ it('loses no answered commit or upload when the server process is killed under w
     await new Promise((ok) => server.child.once('exit', ok));
     await deleteApp(again.app);
   } finally {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 90_000);
