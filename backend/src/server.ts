@@ -34,8 +34,8 @@ export type ServerOptions = {
   moderators?: string[];
   /** open connections kept at most (default from the process's file limit) */
   maxConnections?: number;
-  /** a request whose headers and body have not all arrived by then is dropped (default 30 s) */
-  requestTimeoutMs?: number;
+  /** a request whose headers have not all arrived by then, or whose body has had no byte for that long, is dropped (default 30 s) */
+  stallMs?: number;
 };
 
 export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
@@ -133,9 +133,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serveStatic(distDir, req, res, url);
   }
 
-  const requestTimeout = options.requestTimeoutMs ?? 30_000;
-  // the timeouts are checked this often, so a stalled body goes soon after its time is up
-  const server = createServer({ connectionsCheckingInterval: Math.min(1000, requestTimeout) }, (req, res) => {
+  const stallMs = options.stallMs ?? 30_000;
+  // the timeouts are checked this often, so stalled headers go soon after their time is up
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, stallMs) }, (req, res) => {
     route(req, res).catch((e: unknown) => {
       // the client went away or a timeout dropped the request: nobody is left to answer
       if (req.destroyed && !(e instanceof HttpError)) return;
@@ -150,11 +150,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, error);
     });
   });
-  server.requestTimeout = requestTimeout;
-  server.headersTimeout = Math.min(20_000, requestTimeout);
+  // a big photo on a slow line may take long as a whole; a body that stalls is dropped sooner
+  server.requestTimeout = 15 * 60_000;
+  server.headersTimeout = Math.min(20_000, stallMs);
   // a response the client stops reading holds its socket no longer than this
   server.timeout = 60_000;
-  boundConnections(server, options.maxConnections ?? connectionLimitFromSystem());
+  boundConnections(server, { max: options.maxConnections ?? connectionLimitFromSystem(), stallMs });
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
     if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

@@ -321,7 +321,7 @@ describe('bounded work', () => {
   });
 
   it('drops a body that stalls, and keeps answering while many connections are held', async () => {
-    const small = await startTestServer({ requestTimeoutMs: 1000, maxConnections: 20 });
+    const small = await startTestServer({ stallMs: 1000, maxConnections: 20 });
     try {
       const held = Array.from({ length: 40 }, () => {
         const socket = connect(small.server.port, '127.0.0.1');
@@ -338,6 +338,29 @@ describe('bounded work', () => {
       expect(answered.status).toBe(200);
       const closedAfter = await Promise.all(held);
       expect(Math.max(...closedAfter)).toBeLessThan(4000);
+    } finally {
+      await small.stop();
+    }
+  });
+  it('lets a body that keeps coming take longer than the stall time, and answers one that stops with 408', async () => {
+    const small = await startTestServer({ stallMs: 1000 });
+    /** Declares `body` and sends `pieces` of it `gapMs` apart; resolves with the whole answer. */
+    const send = (body: string, pieces: string[], gapMs: number) =>
+      new Promise<string>((ok) => {
+        const socket = connect(small.server.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => ok(text));
+        socket.on('error', () => undefined);
+        socket.write(`POST /v1/${DB}:runQuery HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`);
+        pieces.forEach((piece, i) => setTimeout(() => socket.write(piece), (i + 1) * gapMs));
+      });
+    try {
+      const query = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Comments' }] } });
+      const pieces = query.match(/.{1,8}/g)!;
+      expect(pieces.length * 300).toBeGreaterThan(2000);
+      expect(await send(query, pieces, 300)).toMatch(/^HTTP\/1\.1 200/);
+      expect(await send(query, pieces.slice(0, 2), 250)).toMatch(/^HTTP\/1\.1 408/);
     } finally {
       await small.stop();
     }
