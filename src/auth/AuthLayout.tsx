@@ -19,6 +19,9 @@ import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
 
+/** The account forms keep to a narrow column on a wide screen. */
+const formWidth = 480;
+
 type LayoutProps = {
   /** Shows the circular back button at the top start; it is left out when not given. */
   onBack?: () => void;
@@ -157,7 +160,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mirrored: { transform: [{ scaleX: -1 }] },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12, width: '100%', maxWidth: formWidth, alignSelf: 'center' },
   logo: { width: 100, height: 100, alignSelf: 'center', resizeMode: 'contain', marginBottom: 20 },
   title: {
     fontSize: 22,

@@ -47,6 +47,8 @@ export function ListingCard({ item, own }: Props) {
   const fuel = isGeneralListing(item) ? undefined : item.fuelType;
   const sold = typeof item.soldAt === 'number';
   const hidden = item.hiddenAt !== undefined && item.hiddenAt !== null;
+  // a worded mark (featured, sold, hidden) is wider than the "new" badge: the lines keep clear of it
+  const worded = item.premium === true || sold || (own !== undefined && hidden);
 
   return (
     <Pressable
@@ -56,7 +58,7 @@ export function ListingCard({ item, own }: Props) {
       style={styles.card}
     >
       <View style={styles.row}>
-        <View style={styles.lines}>
+        <View style={[styles.lines, worded && styles.besideMarks]}>
           <Text style={styles.name} numberOfLines={2}>
             {nameLine(item)}
           </Text>
@@ -145,6 +147,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   lines: { flex: 1, alignItems: 'flex-end', paddingEnd: 10, paddingStart: 40 },
+  besideMarks: { paddingStart: 80 },
   name: { ...alignToEnd, fontSize: 15, fontWeight: 'bold', color: colors.black },
   line: { ...alignToEnd, fontSize: 13, color: colors.gray, marginTop: 3 },
   price: { ...alignToEnd, fontSize: 14, color: colors.accent, fontWeight: '600', marginTop: 3 },

@@ -160,6 +160,8 @@ async function call(phone: string) {
   }
 }
 
+const maxRowIcon = 36;
+
 export default function ListingDetailScreen({ route, navigation }: RootScreenProps<'home_detail'>) {
   const { id } = route.params.itemId;
   const general = isGeneralListing(route.params.itemId);
@@ -257,8 +259,8 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   // screen keeps them in the readable column, at a height that does not squash them flat.
   const slideWidth = Math.min(width, readableWidth);
   const slideHeight = width > readableWidth ? Math.round(Math.min(readableWidth * 0.5625, height * 0.45)) : height / 4;
-  // row icons are 8 % of the details card's width
-  const iconSize = Math.round((cardWidth || width - 24) * 0.08);
+  // row icons are 8 % of the details card's width, no larger than on a big phone
+  const iconSize = Math.min(maxRowIcon, Math.round((cardWidth || width - 24) * 0.08));
   const brand = text(ad && 'carBrand' in ad ? ad.carBrand : '');
 
   return (

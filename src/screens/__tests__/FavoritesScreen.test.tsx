@@ -29,6 +29,21 @@ describe('FavoritesScreen (store stubbed)', () => {
     expect(screen.queryByText('No Record Yet!')).toBeNull();
   });
 
+  it.each([
+    ['an empty page', []],
+    ['a failed read', new Error('offline')],
+  ])('shows an indicator, not "No Record Yet!", until the first page is answered: %s', async (_case, answer) => {
+    store.getUser.mockReturnValue({ uid: 'uid-1', email: 'a@b.c' });
+    const page = deferred<Awaited<ReturnType<typeof Store.getAllFavoriteCars>>>();
+    store.getAllFavoriteCars.mockReturnValueOnce(page.promise);
+    renderInStack(FavoritesScreen);
+    expect(screen.getByTestId('favourite-cars-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No Record Yet!')).toBeNull();
+    await act(async () => page.resolve(answer));
+    expect(screen.getByText('No Record Yet!')).toBeOnTheScreen();
+    expect(screen.queryByTestId('favourite-cars-loading')).toBeNull();
+  });
+
   it('lists the favourites without a delete control and pages with the last row as the only argument', async () => {
     store.getUser.mockReturnValue({ uid: 'uid-1', email: 'a@b.c' });
     const first = Array.from({ length: 10 }, (_, i) => generalAd(i + 1));

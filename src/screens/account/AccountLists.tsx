@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OwnAdActions } from '../../component/ListingCard';
 import { ListingList } from '../../component/ListingList';
@@ -56,8 +56,9 @@ export function ListChoices(props: {
 
 /**
  * One paged list of ads (5 rows at first and per batch, a window of about 5 screen heights,
- * the next page asked for within a quarter of the visible length). An empty list shows
- * `emptyText` in its place and can still be pulled to refresh.
+ * the next page asked for within a quarter of the visible length). Until its first page is
+ * answered the list shows an activity indicator; an empty list then shows `emptyText` in its
+ * place and can still be pulled to refresh.
  */
 export function AdList<T extends Listing>(props: {
   list: PagedList<T>;
@@ -74,7 +75,19 @@ export function AdList<T extends Listing>(props: {
       onRefresh={list.refresh}
       onEndReached={list.loadMore}
       own={own}
-      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{localText(emptyText)}</Text> : null}
+      ListEmptyComponent={
+        !list.answered ? (
+          <ActivityIndicator
+            style={styles.loading}
+            color={colors.accent}
+            size="large"
+            accessibilityLabel={localText('Loading')}
+            testID={testID === undefined ? undefined : `${testID}-loading`}
+          />
+        ) : emptyText ? (
+          <Text style={styles.empty}>{localText(emptyText)}</Text>
+        ) : null
+      }
     />
   );
 }
@@ -102,6 +115,7 @@ const styles = StyleSheet.create({
   choiceBar: { height: 3, alignSelf: 'stretch', marginHorizontal: 24, backgroundColor: 'transparent' },
   choiceBarActive: { backgroundColor: colors.white },
   refresh: { position: 'absolute', end: 0, bottom: 0, ...touchTarget },
+  loading: { marginTop: 48 },
   empty: {
     fontSize: 22,
     fontWeight: 'bold',

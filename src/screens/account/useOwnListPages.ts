@@ -10,6 +10,8 @@ export type ListChoice = 'cars' | 'general';
 
 export type PagedList<T extends Listing> = {
   items: T[];
+  /** The first page has been answered (with rows, none, or a failure). */
+  answered: boolean;
   refreshing: boolean;
   /** Pull to refresh: the indicator goes off as soon as the first page has been asked for. */
   refresh: () => void;
@@ -27,6 +29,7 @@ function cursorAfter(items: Listing[]): { created: number; id: string } | undefi
 
 function usePagedList<T extends Listing>(load: PageLoader<T>): PagedList<T> {
   const [items, setItems] = useState<T[]>([]);
+  const [answered, setAnswered] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // A first-page read starts a new generation; a page asked for before it would append
   // rows of the list it replaced, so its answer is dropped.
@@ -43,7 +46,10 @@ function usePagedList<T extends Listing>(load: PageLoader<T>): PagedList<T> {
       .then((answer) => {
         if (mine === generation.current && Array.isArray(answer)) setItems(answer);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        if (mine === generation.current) setAnswered(true);
+      });
   }, [load]);
 
   const refresh = useCallback(() => {
@@ -70,7 +76,7 @@ function usePagedList<T extends Listing>(load: PageLoader<T>): PagedList<T> {
       });
   }, [load, items]);
 
-  return { items, refreshing, refresh, loadMore, reload };
+  return { items, answered, refreshing, refresh, loadMore, reload };
 }
 
 /**
