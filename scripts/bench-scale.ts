@@ -1,7 +1,7 @@
 // npm run bench:scale [-- --sizes 1000,10000,100000,1000000 --runs 30]
 // The app's queries through the store (the real Firebase SDK) against the local backend, run
 // as its own process, with markets of each size: 80 % car ads and 20 % general ads, 5 % of each
-// featured, comments on one ad in ten. For each size: load time, disk size, and for every query
+// featured, a comment on one ad in ten and 12 on the ad whose comments are read. For each size: load time, disk size, and for every query
 // the median and p95 time and the bytes of the answers; then the server's peak memory, and the
 // p99 of ten users' feed pages without and with one user searching at the same time.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -57,7 +57,7 @@ function random(seed: number) {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-type Market = { heavyAd: string; brandOf: string[] };
+type Market = { commentedAd: string };
 
 /** Writes a market of `count` ads straight into a data folder, as the app would have written them. */
 function fill(dataDir: string, count: number, uid: string): Market {
@@ -68,7 +68,7 @@ function fill(dataDir: string, count: number, uid: string): Market {
   const id = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(next() * ID_CHARS.length)]).join('');
   const time = '2025-01-01T00:00:00.000000000Z';
   const batch = 5000;
-  let heavyAd = '';
+  let commentedAd = '';
   for (let from = 0; from < count; from += batch) {
     folder.db.transaction(() => {
       for (let i = from; i < Math.min(count, from + batch); i += 1) {
@@ -101,11 +101,11 @@ function fill(dataDir: string, count: number, uid: string): Market {
           ? { ...common, carBrand: pick(BRANDS), model: pick(MODELS), year: String(2000 + Math.floor(next() * 22)), typesOfGear: pick(['auto', 'manual']), carType: pick(['new', 'old']), mileage: String(Math.floor(next() * 300_000)), fuelType: pick(['petrol', 'diesel', 'cng']) }
           : { ...common, title: `${pick(['Oak', 'Used', 'New', 'Large', 'Small'])} ${pick(['table', 'sofa', 'phone', 'laptop', 'camel', 'tyre'])}`, category: pick(CATEGORIES), type: pick(['new', 'old']) };
         const adId = id();
-        if (i === 0) heavyAd = adId;
+        if (i === 0) commentedAd = adId;
         const fields = (fromPlain({ ...ad, keywords: listingKeywords(ad) }) as { mapValue: { fields: Fields } }).mapValue.fields;
         docs.put({ coll: car ? 'carsItems' : 'generalItems', id: adId }, fields, time);
-        if (i % 10 === 0) {
-          const comment = { owner: `owner${i % 5000}`, comment: 'Is it still for sale?', user_name: 'Buyer', itemId: heavyAd, created: at, updated: at };
+        for (let n = 0; n < (i === 0 ? 12 : i % 10 === 0 ? 1 : 0); n += 1) {
+          const comment = { owner: `owner${(i + n) % 5000}`, comment: 'Is it still for sale?', user_name: 'Buyer', itemId: adId, created: at + n, updated: at + n };
           docs.put({ coll: 'Comments', id: id() }, (fromPlain(comment) as { mapValue: { fields: Fields } }).mapValue.fields, time);
         }
       }
@@ -113,7 +113,7 @@ function fill(dataDir: string, count: number, uid: string): Market {
   }
   folder.db.pragma('wal_checkpoint(TRUNCATE)');
   folder.db.close();
-  return { heavyAd, brandOf: BRANDS };
+  return { commentedAd };
 }
 
 function diskSize(dir: string): number {
@@ -235,7 +235,7 @@ function queries(market: Market): Record<string, (i: number) => Promise<unknown>
     'keyword search: two words': (i) => store.searchByKeywords(`${brand(i)} ${['clean', 'garage', 'leather'][i % 3]}`),
     'own ads': () => store.getAllFavoriteCars(false, false, true),
     favourites: () => store.getAllFavoriteCars(),
-    comments: () => store.getAllComments(market.heavyAd),
+    comments: () => store.getAllComments(market.commentedAd),
   };
 }
 

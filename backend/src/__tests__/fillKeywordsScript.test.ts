@@ -1,0 +1,112 @@
+// The script that gives a production project's older ads their search words, run against the
+// official Cloud Firestore emulator (the Google Cloud CLI's component) as it would run against
+// a project.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+import { listingKeywords } from '../../../shared/keywords';
+import { fillKeywords } from '../../../scripts/fill-keywords';
+import { fromPlain, toPlain, type Fields } from '../firestore/values';
+
+const EMULATOR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const project = 'demo-fill';
+const root = `projects/${project}/databases/(default)/documents`;
+let emulator: ChildProcess;
+let base = '';
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  if (!existsSync(EMULATOR)) throw new Error(`The Cloud Firestore emulator is not installed at ${EMULATOR}.`);
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  // in a group of its own: the launcher runs Java as its child, and both go at the end
+  emulator = spawn(EMULATOR, ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${project}`], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  await new Promise<void>((ok, fail) => {
+    let out = '';
+    const seen = (chunk: Buffer) => {
+      out += chunk;
+      if (out.includes('Dev App Server is now running')) ok();
+    };
+    emulator.stdout!.on('data', seen);
+    emulator.stderr!.on('data', seen);
+    emulator.once('exit', (code) => fail(new Error(`The emulator stopped (${code}): ${out}`)));
+  });
+}, 60_000);
+
+afterAll(async () => {
+  if (!emulator || emulator.exitCode !== null) return;
+  await new Promise((ok) => {
+    emulator.once('exit', ok);
+    process.kill(-emulator.pid!, 'SIGTERM');
+  });
+});
+
+async function call(method: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${base}/v1/${root}${method}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return reply.json();
+}
+
+const fieldsOf = (plain: Record<string, unknown>) => (fromPlain(plain) as { mapValue: { fields: Fields } }).mapValue.fields;
+
+async function store(coll: string, id: string, plain: Record<string, unknown>) {
+  await call(':commit', { writes: [{ update: { name: `${root}/${coll}/${id}`, fields: fieldsOf(plain) } }] });
+}
+
+async function stored(coll: string, id: string): Promise<Record<string, unknown>> {
+  const [row] = (await call(':batchGet', { documents: [`${root}/${coll}/${id}`] })) as { found: { fields: Fields } }[];
+  return Object.fromEntries(Object.entries(row.found.fields).map(([name, value]) => [name, toPlain(value)]));
+}
+
+const car = (n: number) => ({ carBrand: 'Peugeot', model: '508', year: '2016', countryLabel: 'Oman', city: 'Muscat', description: `Crème intérieur ${n}`, created: 1_700_000_000_000 + n });
+
+it('gives every ad of both kinds without words its words, across pages, follows an edit made meanwhile, and changes nothing when run again', async () => {
+  // more than a page of car ads, a general ad, and one ad that has its words already
+  for (let from = 0; from < 320; from += 100) {
+    await call(':commit', { writes: Array.from({ length: Math.min(100, 320 - from) }, (_, i) => ({ update: { name: `${root}/carsItems/car${String(from + i).padStart(3, '0')}`, fields: fieldsOf(car(from + i)) } })) });
+  }
+  const kettle = { title: 'Kettle', category: 'devices', type: 'new', countryLabel: 'Qatar', city: 'Doha', description: 'Électrique', created: 1_700_000_000_000 };
+  await store('generalItems', 'kettle', kettle);
+  await store('generalItems', 'filled', { ...kettle, title: 'Lamp', keywords: ['kept', 'as', 'written'] });
+
+  // the seller edits an ad after the script read it and before its words are written
+  let edited = false;
+  const editing: typeof fetch = async (input, init) => {
+    if (!edited && String(input).endsWith(':batchWrite')) {
+      edited = true;
+      await store('carsItems', 'car007', { ...car(7), description: 'Leather seats' });
+    }
+    return fetch(input, init);
+  };
+  const report = await fillKeywords({ base, project, token: 'owner', fetch: editing });
+
+  expect(report).toEqual({ read: 322, filled: 321, left: [] });
+  expect((await stored('carsItems', 'car000')).keywords).toEqual(listingKeywords(car(0)));
+  expect((await stored('carsItems', 'car319')).keywords).toEqual(listingKeywords(car(319)));
+  expect((await stored('carsItems', 'car007')).keywords).toEqual(expect.arrayContaining(['leather', 'seats']));
+  expect((await stored('carsItems', 'car007')).keywords).not.toContain('creme');
+  expect((await stored('generalItems', 'kettle')).keywords).toEqual(listingKeywords(kettle));
+  expect((await stored('generalItems', 'filled')).keywords).toEqual(['kept', 'as', 'written']);
+
+  expect(await fillKeywords({ base, project, token: 'owner' })).toEqual({ read: 322, filled: 0, left: [] });
+}, 60_000);
+
+it('with dryRun counts the ads without words and writes nothing', async () => {
+  await store('carsItems', 'later', car(500));
+  expect(await fillKeywords({ base, project, token: 'owner', dryRun: true })).toEqual({ read: 323, filled: 1, left: [] });
+  expect((await stored('carsItems', 'later')).keywords).toBeUndefined();
+});
