@@ -357,6 +357,7 @@ for (const [language, words] of [
     await shot(page, `posting-car-form-empty-${language}`);
     await fillCarAd(page, `Screens ${language}`, '900', words);
     await addPhotos(page, 2);
+    await expect(page.getByTestId('picked-photo')).toHaveCount(2);
     await shot(page, `posting-car-form-${language}`);
 
     await page.getByText(words.submitButton, { exact: true }).click();

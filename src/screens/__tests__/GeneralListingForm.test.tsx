@@ -147,6 +147,17 @@ describe('GeneralListingForm and "animals market"', () => {
   });
 });
 
+describe('GeneralListingForm photos', () => {
+  it('shows the picked photos small, and a new pick in their place', async () => {
+    render(<GeneralListingForm />);
+    expect(screen.queryAllByTestId('picked-photo')).toHaveLength(0);
+    await addPhotos(3);
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(3);
+    await addPhotos(1);
+    await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(1));
+  });
+});
+
 describe('GeneralListingForm storing', () => {
   it('stores its record in generalItems, then clears itself and reports back', async () => {
     store.addObjectToCollection.mockResolvedValue(storeAnswers('generalItems'));
@@ -181,6 +192,7 @@ describe('GeneralListingForm storing', () => {
     for (const placeholder of ['Select Category', 'Select Condition', 'Select Item', 'Select Country', 'Select City']) {
       expect(screen.getByText(placeholder)).toBeTruthy();
     }
+    expect(screen.queryAllByTestId('picked-photo')).toHaveLength(0);
     submit();
     expect(lastAlert()).toBe('Please select the Image!');
   });

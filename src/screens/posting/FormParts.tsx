@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { buyBidOptions } from '../../catalogue';
 import { LocationPickers } from '../../component/LocationPickers';
 import { Strings } from '../../localization/Strings';
 import { localText } from '../../localization/messages';
 import { optionName } from '../../localization/valueNames';
+import type { PickedImage } from '../../store/records';
 import { Icon } from '../../ui/Icon';
 import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
@@ -91,6 +92,25 @@ export function PhotoPicker({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The photos picked for the ad, small, in the order they will be shown. */
+export function PickedPhotos({ photos }: { photos: readonly PickedImage[] }) {
+  if (photos.length === 0) return null;
+  return (
+    <View style={styles.thumbnails}>
+      {photos.map((photo, index) => (
+        <Image
+          key={`${photo.path}-${index}`}
+          source={{ uri: photo.path }}
+          style={styles.thumbnail}
+          resizeMode="cover"
+          accessibilityLabel={localText('Photo')}
+          testID="picked-photo"
+        />
+      ))}
+    </View>
+  );
+}
+
 export function SubmitButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.submit} onPress={onPress} accessibilityRole="button">
@@ -117,7 +137,7 @@ type SaleFieldsProps = {
   /** Prefix of the pickers' test ids: "car" or "general". */
   testID: string;
   priceKeyboard: KeyboardTypeOptions;
-  posting: { choosePhotos: () => void; submit: () => void; feeStep: ReactNode };
+  posting: { photos: readonly PickedImage[]; choosePhotos: () => void; submit: () => void; feeStep: ReactNode };
 };
 
 /**
@@ -158,6 +178,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         testID={`${testID}-location`}
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
+      <PickedPhotos photos={posting.photos} />
       <PhotoPicker onPress={posting.choosePhotos} />
       <SubmitButton onPress={posting.submit} />
       {posting.feeStep}
@@ -205,6 +226,8 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
   photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
   photoLabel: { marginBottom: 0 },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  thumbnail: { width: 72, height: 58, borderRadius: 6, backgroundColor: colors.lightGray },
   photoIcon: { marginStart: 4, ...touchTarget },
   submit: {
     backgroundColor: colors.accent,
