@@ -5,7 +5,7 @@
 // comments and sign-ins. Prints the throughput, p50/p95/p99 of all operations, the slowest of
 // each kind, and the server's resident memory before, at most and after each round. Then prints
 // the server's memory while 100 clients download one 10 MiB photo at the same time, and while
-// 50 uploads of 10 MiB run at once.
+// 50 uploads of 10 MiB run at once, and how long a 1 MiB upload takes during a burst of sign-ins.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -328,6 +328,33 @@ async function parallelDownloads(port: number, pid: number) {
   });
 }
 
+/** How long one 1 MiB upload takes alone, and while 400 sign-ins of unknown addresses are checked. */
+async function uploadDuringSignIns(port: number, origin: string) {
+  const { c, storage } = await signedInStorage(port);
+  const bytes = bigJpeg(1024 * 1024);
+  const upload = async (name: string) => {
+    const started = performance.now();
+    await uploadBytes(ref(storage, `upload/${name}-${Date.now()}.jpeg`), bytes, { contentType: 'image/jpeg' });
+    return performance.now() - started;
+  };
+  const alone = await upload('alone');
+  const started = performance.now();
+  const burst = Promise.all(
+    Array.from({ length: 400 }, (_, i) =>
+      fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: `nobody-${i}@vennuro.test`, password: 'a-guess', returnSecureToken: true }),
+      }).then((res) => res.text()),
+    ),
+  );
+  await new Promise((ok) => setTimeout(ok, 100));
+  const during = await upload('during');
+  await burst;
+  console.log(`a 1 MiB upload: ${ms(alone)} alone, ${ms(during)} during 400 parallel sign-ins (which took ${ms(performance.now() - started)})`);
+  await deleteApp(c.app);
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-load-'));
   const { child, port, origin } = await startBackend(dataDir);
@@ -341,6 +368,7 @@ async function main() {
     for (const count of clientCounts) await round(port, pid, count, ads);
     await parallelDownloads(port, pid);
     await parallelUploads(port, pid);
+    await uploadDuringSignIns(port, origin);
   } finally {
     child.kill('SIGTERM');
     await new Promise((ok) => child.once('exit', ok));

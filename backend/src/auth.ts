@@ -1,10 +1,11 @@
 // The Identity Toolkit subset the Auth SDK uses, the securetoken refresh, and the local pages
 // that stand in for password-reset e-mails.
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
+import { scryptHash } from './hasher';
 import { HttpError, readText, sendJson } from './http';
 
 export type SignInLimit = { maxFailures: number; windowMs: number };
@@ -61,10 +62,6 @@ function authError(code: string, httpStatus = 400): HttpError {
 
 function b64url(x: Buffer | string): string {
   return Buffer.from(x).toString('base64url');
-}
-
-function scryptHash(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((ok, fail) => scrypt(password, salt, 64, { N: 16384, r: 8, p: 1 }, (e, key) => (e ? fail(e) : ok(key))));
 }
 
 function sha256(text: string): string {
