@@ -19,11 +19,13 @@ type Props = {
 export function LanguageChoice({ english, arabic, onToggleEnglish, onToggleArabic, onSubmit }: Props) {
   return (
     <View style={styles.container}>
-      <LanguageRow label="English" value={english} onToggle={onToggleEnglish} />
-      <LanguageRow label="Arabic" value={arabic} onToggle={onToggleArabic} />
-      <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.button}>
-        <Text style={styles.buttonText}>Submit</Text>
-      </Pressable>
+      <View style={styles.column}>
+        <LanguageRow label="English" value={english} onToggle={onToggleEnglish} />
+        <LanguageRow label="Arabic" value={arabic} onToggle={onToggleArabic} />
+        <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.button}>
+          <Text style={styles.buttonText}>Submit</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -55,6 +57,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     backgroundColor: colors.white,
   },
+  // a narrow column on a wide screen
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,7 +20,7 @@ import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
-import { colors, touchTarget } from '../ui/theme';
+import { colors, readableColumn, touchTarget } from '../ui/theme';
 import type { FeedList } from './feedPaging';
 import { FeedFilterSheet, type FilterSheetEntries } from './FeedFilterSheet';
 import { checkFilter, showsRow, type FilterCall, type FilterSection } from './feedFilters';
@@ -238,7 +238,7 @@ export default function HomeFeedScreen() {
         )
       ) : (
         <>
-          <View>
+          <View style={styles.categoryRow}>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.categories}>
               {[{ value: "all", label: Strings.all }, ...generalCategories.map((c) => ({ value: c.value, label: Strings[c.labelKey] }))].map((choice) => (
                 <Pressable
@@ -294,6 +294,7 @@ const styles = StyleSheet.create({
   headerIcon: { ...touchTarget, marginHorizontal: -10 },
   invisible: { opacity: 0 },
   searchField: {
+    ...readableColumn,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
@@ -312,6 +313,7 @@ const styles = StyleSheet.create({
   loading: { marginTop: 60 },
   noMatch: { fontSize: 16, textAlign: 'center', marginTop: 40, marginHorizontal: 24, color: colors.gray },
   noRecord: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginTop: 60, color: colors.black },
+  categoryRow: readableColumn,
   categories: { paddingHorizontal: 8, paddingVertical: 2 },
   chipPress: { minHeight: 44, justifyContent: 'center', marginEnd: 6 },
   chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16 },

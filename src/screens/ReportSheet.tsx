@@ -6,7 +6,7 @@ import { reportAd } from '../store/ListingStore';
 import { reportReasons, reportTextLimit, type Listing, type ReportReason } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Text, TextInput } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, readableColumn } from '../ui/theme';
 import { reasonLabel } from './reportReasons';
 
 type Props = {
@@ -103,6 +103,7 @@ export function ReportSheet({ ad, visible, onClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: {
+    ...readableColumn,
     backgroundColor: colors.white,
     borderTopStartRadius: 16,
     borderTopEndRadius: 16,
