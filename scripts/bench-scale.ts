@@ -1,19 +1,16 @@
 // npm run bench:scale [-- --sizes 1000,10000,100000,1000000 --runs 30]
 // The app's queries through the store (the real Firebase SDK) against the local backend, run
-// as its own process, with markets of each size: 80 % car ads and 20 % general ads, 5 % of each
-// featured, a comment on one ad in ten and 12 on the ad whose comments are read. For each size: load time, disk size, and for every query
-// the median and p95 time and the bytes of the answers; then the server's peak memory, and the
-// p99 of ten users' feed pages without and with one user searching at the same time.
+// as its own process, with markets of each size (scripts/market.ts). For each size: load time,
+// disk size, and for every query the median and p95 time and the bytes of the answers; then the
+// server's peak memory, and the p99 of ten users' feed pages without and with one user
+// searching at the same time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { listingKeywords } from '../shared/keywords';
-import { openDataFolder } from '../backend/src/dataFolder';
-import { DocumentStore } from '../backend/src/firestore/documents';
-import { fromPlain, type Fields } from '../backend/src/firestore/values';
+import { BRANDS, fillMarket, PLACES, type Market } from './market';
 import * as store from '../src/store/ListingStore';
 import type { CarSearchFilter } from '../src/store/ListingStore';
 import { configureBackend, services } from '../src/store/services';
@@ -29,92 +26,6 @@ const SIZES = option('sizes', '1000,10000,100000,1000000').split(',').map(Number
 const RUNS = Number(option('runs', '30'));
 const WARM_UP = 5;
 
-const BRANDS = ['Toyota', 'Nissan', 'Hyundai', 'Kia', 'Ford', 'Chevrolet', 'BMW', 'Mercedese', 'Audi', 'Honda', 'Lexus', 'Mazda', 'GMC', 'Jeep', 'Mitsubishi', 'Porsche', 'Land Rover', 'Volkswagen', 'Peugeot', 'Renault'];
-const MODELS = ['Camry', 'Corolla', 'Patrol', 'Sunny', 'Elantra', 'Sonata', 'Sportage', 'Mustang', 'Tahoe', 'X5', 'C 200', 'A6', 'Accord', 'LX 570', 'CX-5', 'Yukon', 'Wrangler', 'Pajero', 'Cayenne', 'Range Rover'];
-const PLACES: [string, string[]][] = [
-  ['Saudi Arabia', ['Riyadh', 'Jeddah', 'Dammam', 'Mecca', 'Medina']],
-  ['UAE', ['Dubai', 'Abu Dhabi', 'Sharjah']],
-  ['Kuwait', ['Kuwait City', 'Hawalli', 'Salmiya']],
-  ['Qatar', ['Doha', 'Al Rayyan', 'Al Wakrah']],
-  ['Bahrain', ['Manama', 'Riffa', 'Muharraq']],
-  ['Oman', ['Muscat', 'Salalah', 'Sohar']],
-];
-const CATEGORIES = ['devices', 'furniture', 'service', 'animals market', 'parts', 'products'];
-const WORDS = 'clean careful owner service history garage kept new tyres warranty leather seats sunroof cruise camera sensors original paint first accident free family used negotiable urgent sale price'.split(' ');
-const START = Date.UTC(2024, 0, 1);
-const SPAN = 700 * 24 * 3600 * 1000;
-
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-type Market = { commentedAd: string };
-
-/** Writes a market of `count` ads straight into a data folder, as the app would have written them. */
-function fill(dataDir: string, count: number, uid: string): Market {
-  const folder = openDataFolder(dataDir, false);
-  const docs = new DocumentStore(folder.db);
-  const next = random(count);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  const id = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(next() * ID_CHARS.length)]).join('');
-  const time = '2025-01-01T00:00:00.000000000Z';
-  const batch = 5000;
-  let commentedAd = '';
-  for (let from = 0; from < count; from += batch) {
-    folder.db.transaction(() => {
-      for (let i = from; i < Math.min(count, from + batch); i += 1) {
-        const [countryLabel, cities] = pick(PLACES);
-        const at = START + Math.floor(next() * (SPAN / 1000)) * 1000;
-        const car = i % 5 !== 4;
-        const premium = next() < 0.05;
-        const price = car ? 5_000 + Math.floor(next() * 400) * 500 : 10 + Math.floor(next() * 2000) * 5;
-        const description = Array.from({ length: 8 + Math.floor(next() * 20) }, () => pick(WORDS)).join(' ');
-        // the bench account owns 40 ads and marked 40 others
-        const owner = i % Math.max(1, Math.floor(count / 40)) === 0 ? uid : `owner${Math.floor(next() * 5000)}`;
-        const favourite = [...Array.from({ length: Math.floor(next() * 3) }, () => `owner${Math.floor(next() * 5000)}`), ...(i % Math.max(1, Math.floor(count / 40)) === 1 ? [uid] : [])];
-        const common = {
-          buyBid: pick(['buy', 'bid']),
-          price,
-          phone: '0500000000',
-          countryLabel,
-          city: pick(cities),
-          description,
-          image: [{ path: 'file:///photo-1.jpg', width: 1200, height: 900 }],
-          paymentDetails: { status: 'COMPLETED', orderId: `order${i}`, amount: '12.00', currency: 'USD' },
-          premium,
-          owner,
-          imageUrl: [1, 2].map((n) => ({ url: `http://127.0.0.1:9099/v0/b/vennuro-local.appspot.com/o/upload%2F${at + n}.jpeg?alt=media&token=3f1c2b9a-0d4e-4c55-9a61-1d2e3f4a5b6c`, contentType: 'image/jpeg', name: `${at + n}.jpeg`, size: 150_000 })),
-          created: at,
-          updated: at,
-          ...(favourite.length ? { favourite } : {}),
-        };
-        const ad = car
-          ? { ...common, carBrand: pick(BRANDS), model: pick(MODELS), year: String(2000 + Math.floor(next() * 22)), typesOfGear: pick(['auto', 'manual']), carType: pick(['new', 'old']), mileage: String(Math.floor(next() * 300_000)), fuelType: pick(['petrol', 'diesel', 'cng']) }
-          : { ...common, title: `${pick(['Oak', 'Used', 'New', 'Large', 'Small'])} ${pick(['table', 'sofa', 'phone', 'laptop', 'camel', 'tyre'])}`, category: pick(CATEGORIES), type: pick(['new', 'old']) };
-        const adId = id();
-        if (i === 0) commentedAd = adId;
-        const fields = (fromPlain({ ...ad, keywords: listingKeywords(ad) }) as { mapValue: { fields: Fields } }).mapValue.fields;
-        docs.put({ coll: car ? 'carsItems' : 'generalItems', id: adId }, fields, time);
-        for (let n = 0; n < (i === 0 ? 12 : i % 10 === 0 ? 1 : 0); n += 1) {
-          const comment = { owner: `owner${(i + n) % 5000}`, comment: 'Is it still for sale?', user_name: 'Buyer', itemId: adId, created: at + n, updated: at + n };
-          docs.put({ coll: 'Comments', id: id() }, (fromPlain(comment) as { mapValue: { fields: Fields } }).mapValue.fields, time);
-        }
-      }
-    })();
-  }
-  folder.db.pragma('wal_checkpoint(TRUNCATE)');
-  folder.db.close();
-  return { commentedAd };
-}
 
 function diskSize(dir: string): number {
   return readdirSync(dir).reduce((sum, entry) => {
@@ -274,7 +185,7 @@ async function runSize(size: number, port: number): Promise<Result> {
     await stopBackend(server);
 
     const started = performance.now();
-    const market = fill(dataDir, size, user.uid);
+    const market = fillMarket(dataDir, size, user.uid);
     server = await startBackend(dataDir, port);
     const loadS = (performance.now() - started) / 1000;
     const diskMB = diskSize(dataDir) / 1e6;

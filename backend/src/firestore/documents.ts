@@ -104,8 +104,8 @@ export class DocumentStore {
          ON CONFLICT (coll, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
       ),
       remove: db.prepare('DELETE FROM documents WHERE coll = ? AND id = ?'),
-      unindex: db.prepare('DELETE FROM field_index WHERE field = ? AND key = ? AND sort = ? AND id = ?'),
       index: db.prepare('INSERT OR IGNORE INTO field_index (field, key, sort, id) VALUES (?, ?, ?, ?)'),
+      unindex: db.prepare('DELETE FROM field_index WHERE field = ? AND key = ? AND sort = ? AND id = ?'),
       field: db.prepare<[number], { coll: string; path: string }>('SELECT coll, path FROM index_fields WHERE n = ?'),
       newField: db.prepare('INSERT INTO index_fields (n, coll, path) VALUES (?, ?, ?)'),
       any: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM documents LIMIT 1)'),
@@ -125,7 +125,7 @@ export class DocumentStore {
     this.db.transaction(() => {
       let last = { coll: '', id: '' };
       for (let rows = batch.all('', ''); rows.length; rows = batch.all(last.coll, last.id)) {
-        for (const row of rows) this.writeEntries(row.coll, row.id, JSON.parse(row.fields), this.q.index);
+        for (const row of rows) this.writeEntries(row.coll, row.id, JSON.parse(row.fields));
         last = rows[rows.length - 1];
       }
       this.db.exec('DELETE FROM sizes; INSERT INTO sizes (coll, n) SELECT coll, count(*) FROM documents GROUP BY coll');
@@ -164,14 +164,15 @@ export class DocumentStore {
     return n;
   }
 
-  private writeEntries(coll: string, id: string, fields: Fields, statement: Database.Statement) {
+  /** The index rows of a document's fields: [field number, key], and the `created` key they all carry. */
+  private entries(coll: string, fields: Fields): { rows: [number, Buffer][]; sort: Buffer } {
     const created = fields[SORT_FIELD];
-    const sort = created === undefined ? NO_SORT : indexKey(created);
+    const rows: [number, Buffer][] = [];
     const walk = (map: Fields, prefix: string[], settings: FieldIndexing | undefined) => {
       for (const [name, value] of Object.entries(map)) {
         const segments = [...prefix, name];
         const own = settings ?? this.indexing.of(coll, name);
-        if (own.value) statement.run(this.numberFor(coll, valuePath(segments)), indexKey(value), sort, id);
+        if (own.value) rows.push([this.numberFor(coll, valuePath(segments)), indexKey(value)]);
         if ('arrayValue' in value && own.contains) {
           const seen = new Set<string>();
           for (const item of value.arrayValue.values) {
@@ -179,13 +180,36 @@ export class DocumentStore {
             const hex = key.toString('hex');
             if (!seen.has(hex)) {
               seen.add(hex);
-              statement.run(this.numberFor(coll, elementPath(segments)), key, sort, id);
+              rows.push([this.numberFor(coll, elementPath(segments)), key]);
             }
           }
         } else if ('mapValue' in value && own.value) walk(value.mapValue.fields, segments, own);
       }
     };
     walk(fields, [], undefined);
+    return { rows, sort: created === undefined ? NO_SORT : indexKey(created) };
+  }
+
+  private writeEntries(coll: string, id: string, fields: Fields) {
+    const { rows, sort } = this.entries(coll, fields);
+    for (const [field, key] of rows) this.q.index.run(field, key, sort, id);
+  }
+
+  /** Replaces the index rows of `before` by those of `after`, leaving the rows both have. */
+  private rewriteEntries(coll: string, id: string, before: Fields, after: Fields) {
+    const old = this.entries(coll, before);
+    const next = this.entries(coll, after);
+    const sameSort = old.sort.equals(next.sort);
+    const name = ([field, key]: [number, Buffer]) => `${field} ${key.toString('hex')}`;
+    const kept = new Set(sameSort ? next.rows.map(name) : []);
+    const had = new Set(sameSort ? old.rows.map(name) : []);
+    for (const row of old.rows) if (!kept.has(name(row))) this.q.unindex.run(row[0], row[1], old.sort, id);
+    for (const row of next.rows) if (!had.has(name(row))) this.q.index.run(row[0], row[1], next.sort, id);
+  }
+
+  private removeEntries(coll: string, id: string, fields: Fields) {
+    const { rows, sort } = this.entries(coll, fields);
+    for (const [field, key] of rows) this.q.unindex.run(field, key, sort, id);
   }
 
   get(key: DocKey): StoredDoc | undefined {
@@ -193,19 +217,21 @@ export class DocumentStore {
     return row && rowToDoc(row);
   }
 
-  /** Writes a document and its index rows (the old ones go first); call inside a transaction. */
+  /** Writes a document and its index rows (of an update, only the rows that change); call inside a transaction. */
   put(key: DocKey, fields: Fields, time: string) {
     const before = this.q.get.get(key.coll, key.id);
-    if (before) this.writeEntries(key.coll, key.id, JSON.parse(before.fields), this.q.unindex);
-    else this.q.grow.run(key.coll, 1);
     this.q.put.run(key.coll, key.id, JSON.stringify(fields), time, time);
-    this.writeEntries(key.coll, key.id, fields, this.q.index);
+    if (before) this.rewriteEntries(key.coll, key.id, JSON.parse(before.fields), fields);
+    else {
+      this.q.grow.run(key.coll, 1);
+      this.writeEntries(key.coll, key.id, fields);
+    }
   }
 
   remove(key: DocKey) {
     const before = this.q.get.get(key.coll, key.id);
     if (!before) return;
-    this.writeEntries(key.coll, key.id, JSON.parse(before.fields), this.q.unindex);
+    this.removeEntries(key.coll, key.id, JSON.parse(before.fields));
     this.q.remove.run(key.coll, key.id);
     this.q.grow.run(key.coll, -1);
   }
