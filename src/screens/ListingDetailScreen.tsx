@@ -501,7 +501,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   soldText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
-  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 12 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 2, minHeight: 44 },
   reportText: { color: colors.danger, fontSize: 14, marginStart: 6 },
   commentsNotice: { color: colors.gray, marginHorizontal: 16, marginTop: 16 },
   comment: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 14 },

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import * as Store from '../../store/ListingStore';
 import { carAd, generalAd } from '../../test/listings';
+import { deferred } from './fixtures';
 import HomeFeedScreen from '../HomeFeedScreen';
 import { renderScreen } from './screenHarness';
 
@@ -69,6 +70,33 @@ describe('HomeFeedScreen (store stubbed)', () => {
     expect(store.getAllCars).toHaveBeenCalledWith(true, true);
     fireEvent.press(screen.getByLabelText('Search'));
     expect(await screen.findByTestId('reached')).toHaveTextContent('search');
+  });
+
+  it('shows an indicator on each tab until its first page is answered, and "No Record Yet!" only for no cars', async () => {
+    const cars = deferred<Awaited<ReturnType<typeof Store.getAllCars>>>();
+    const items = deferred<Awaited<ReturnType<typeof Store.getAllItems>>>();
+    store.getAllCars.mockReturnValueOnce(cars.promise).mockResolvedValue([]);
+    store.getAllItems.mockReturnValueOnce(items.promise);
+    renderScreen('home', HomeFeedScreen);
+    expect(screen.getByTestId('cars-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No Record Yet!')).toBeNull();
+    await act(async () => cars.resolve([]));
+    expect(await screen.findByText('No Record Yet!')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cars-loading')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('feed-tab-general'));
+    expect(screen.getByTestId('general-loading')).toBeOnTheScreen();
+    await act(async () => items.resolve(featuredItems));
+    expect(await screen.findByText('Sofa')).toBeOnTheScreen();
+    expect(screen.queryByTestId('general-loading')).toBeNull();
+  });
+
+  it('says so when the title filter matches none of the general ads', async () => {
+    await openGeneral();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'Wardrobe');
+    expect(screen.getByText('No ad matches this title.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), '');
+    expect(screen.queryByText('No ad matches this title.')).toBeNull();
   });
 
   it('draws the general rows that pass the category and the case-sensitive title filter', async () => {
