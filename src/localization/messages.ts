@@ -69,6 +69,29 @@ const arabicMessages: Readonly<Record<string, string>> = {
   FEATURED: 'مميز',
   CLOSE: 'إغلاق',
 
+  // the listing-fee payment page and what its service answers
+  'TEST PAYMENT': 'دفع تجريبي',
+  'Listing fee': 'رسوم الإعلان',
+  'This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.':
+    'هذا دفع تجريبي: لا يُخصم أي مبلغ. ادفع ببطاقة الاختبار 4242 4242 4242 4242؛ ويُرفض أي رقم بطاقة آخر.',
+  'Amount to pay': 'المبلغ المطلوب',
+  'Card number': 'رقم البطاقة',
+  Expiry: 'تاريخ الانتهاء',
+  'Security code': 'رمز الأمان',
+  Pay: 'ادفع',
+  'Paying…': 'جارٍ الدفع…',
+  'Payment completed. Your ad is being stored.': 'تم الدفع. جارٍ حفظ إعلانك.',
+  'If the app could not store your ad, send the completed payment again. You will not be charged twice.':
+    'إذا تعذّر على التطبيق حفظ إعلانك، فأرسل الدفعة المكتملة مرة أخرى. لن يُخصم المبلغ مرتين.',
+  'Send again': 'إرسال مرة أخرى',
+  'The payment service could not take the payment.': 'تعذّر على خدمة الدفع إتمام الدفع.',
+  'The payment service cannot be reached. Check the connection and try again.':
+    'تعذّر الوصول إلى خدمة الدفع. تحقق من الاتصال وحاول مرة أخرى.',
+  'The amount to pay is missing. Close this page and try again.': 'المبلغ المطلوب غير موجود. أغلق هذه الصفحة وحاول مرة أخرى.',
+  'Enter the card number: 12 to 19 digits.': 'أدخل رقم البطاقة: من 12 إلى 19 رقماً.',
+  'The payment did not complete.': 'لم تكتمل عملية الدفع.',
+  'Your card was declined.': 'رُفضت بطاقتك.',
+
   // ad detail
   'Biding start from': 'المزايدة تبدأ من',
   'Please enter mobile no': 'يرجى إدخال رقم الجوال',

@@ -130,6 +130,9 @@ describe('fixed screen texts', () => {
     ['Password', 'كلمة المرور'],
     ['Biding start from', 'المزايدة تبدأ من'],
     ['Featured', 'مميز'],
+    ['CLOSE', 'إغلاق'],
+    ['Listing fee', 'رسوم الإعلان'],
+    ['Your card was declined.', 'رُفضت بطاقتك.'],
   ])('"%s" is "%s" in Arabic and itself in English', (english, arabic) => {
     expect(localText(english)).toBe(english);
     setLanguage('ar');

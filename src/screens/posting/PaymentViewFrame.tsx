@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { localText } from '../../localization/messages';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 
@@ -11,7 +12,7 @@ type Props = {
   children: ReactNode;
 };
 
-/** The full-screen, black payment modal: the page above a "CLOSE" bar. */
+/** The full-screen, black payment modal: the page above a "CLOSE" bar (in the language in force). */
 export function PaymentViewFrame({ visible, onClose, children }: Props) {
   const { height } = useWindowDimensions();
   return (
@@ -28,7 +29,7 @@ export function PaymentViewFrame({ visible, onClose, children }: Props) {
           onPress={onClose}
           accessibilityRole="button"
         >
-          <Text style={styles.close}>CLOSE</Text>
+          <Text style={styles.close}>{localText('CLOSE')}</Text>
         </Pressable>
       </View>
     </Modal>
