@@ -153,6 +153,22 @@ test('while a slowed first page loads, the feed shows an indicator and not "No R
   await expect(page.getByTestId('cars-loading')).toHaveCount(0);
 });
 
+test("the web feed's refresh control reads the first page again", async ({ page }) => {
+  const title = `Refreshed kettle ${Date.now().toString(36)}`;
+  await openAs(page, '/', arabic);
+  await page.getByTestId('feed-tab-general').click();
+  const list = page.getByTestId('general-list');
+  await expect(list.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
+  await page.getByPlaceholder('بحثك').fill(title);
+  await expect(list.getByText(textIn('ar', 'No ad matches this title.'))).toBeVisible();
+
+  await newAccount('Refresher');
+  await postGeneral(general(title, { price: 120 }));
+  await page.getByTestId('refresh').click();
+  await expect(list.getByText(title)).toBeVisible();
+  await expect(list.getByText(textIn('ar', 'No ad matches this title.'))).toHaveCount(0);
+});
+
 for (const language of ['en', 'ar'] as const) {
   test(`on a 1280-px desktop the cards keep a centred column and photos keep their own size (${language})`, async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
