@@ -425,9 +425,19 @@ export function searchByCondition(value: string, cursor?: SearchCursor): Promise
 
 /** The most words of a keyword search that are counted to find the rarest. */
 const countedWords = 5;
-/** Ads read in the first round of a keyword page; each further round reads twice as many, up to the last size. */
+/**
+ * Ads read in the first round of a keyword page of several words; each further round reads about
+ * as many as the share of matches seen so far says the page still needs (a quarter more), up to
+ * the last size.
+ */
 const firstKeywordRound = 40;
 const lastKeywordRound = 320;
+
+function nextKeywordRound(read: number, matched: number): number {
+  if (matched === 0) return lastKeywordRound;
+  const needed = Math.ceil(((searchPageSize - matched) * read * 1.25) / matched);
+  return Math.min(lastKeywordRound, Math.max(searchPageSize - matched, needed));
+}
 
 /** The typed word with the fewest ads in a collection: the one the query looks up. */
 async function rarestWord(ads: ReturnType<typeof collection>, words: string[]): Promise<string> {
@@ -451,11 +461,15 @@ async function keywordMatches<T extends Listing>(
   const word = words.length === 1 ? words[0] : await rarestWord(ads, words);
   const matches: T[] = [];
   let last: { created: number; id: string } | undefined = cursor;
-  for (let round = firstKeywordRound; matches.length < searchPageSize; round = Math.min(round * 2, lastKeywordRound)) {
+  let read = 0;
+  // with one word every ad read matches, unless it is not listed
+  const first = words.length === 1 ? searchPageSize : firstKeywordRound;
+  for (let round = first; matches.length < searchPageSize; round = nextKeywordRound(read, matches.length)) {
     const rest = last ? [startAfter(last.created, last.id)] : [];
     const found = withIds<T>(
       await getDocs(query(ads, where('keywords', 'array-contains', word), ...newestFirst(), ...rest, limit(round))),
     );
+    read += found.length;
     for (const ad of onlyListed(found)) {
       const kept = Array.isArray(ad.keywords) ? ad.keywords : [];
       if (words.every((other) => kept.includes(other))) matches.push(ad);
