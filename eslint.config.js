@@ -18,7 +18,7 @@ const appImports = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e-artifacts/*', 'test-results/*', 'assets/**/*.html'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'functions/node_modules/*', 'functions/lib/*', '.data/*', 'e2e-artifacts/*', 'test-results/*', 'assets/**/*.html'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -7,6 +7,8 @@ const transformIgnore = [
 const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // the Cloud Functions codebase installs its own packages; its tests use none of them
+  modulePathIgnorePatterns: ['<rootDir>/functions/node_modules', '<rootDir>/functions/lib'],
   // Screen tests render whole navigators; on a loaded machine the first render of a file can take seconds.
   testTimeout: 30_000,
   projects: [
@@ -22,7 +24,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/__tests__/**/*.contract.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/src/**/__tests__/**/*.contract.test.ts',
+        '<rootDir>/rules/**/*.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
+      ],
       transform: { '\\.[cm]?[jt]sx?$': jsTransform },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo/virtual)/)'],
     },

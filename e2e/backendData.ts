@@ -11,7 +11,6 @@ import {
   type Auth,
 } from 'firebase/auth';
 import {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -26,13 +25,15 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import jpeg from 'jpeg-js';
 
 import { listingKeywords } from '../shared/keywords';
-import { payWithTestCard } from '../src/test/testPayments';
+import { feeFor, payOrder } from '../src/test/testPayments';
 
 const host = '127.0.0.1';
 const port = Number(process.env.E2E_PORT ?? 9310);
@@ -135,30 +136,42 @@ export class Seller {
       [230, 170, 30],
     ];
     this.photoColour += 1;
-    const target = ref(storage, `upload/${Date.now()}${randomBytes(3).readUIntBE(0, 3)}.jpeg`);
+    this.photoNumber += 1;
+    const target = ref(storage, `upload/${this.uid}/${Date.now()}${String(this.photoNumber % 1000).padStart(3, '0')}.jpeg`);
     const { metadata } = await uploadBytes(target, tile(colours[this.photoColour % colours.length]), {
       contentType: 'image/jpeg',
     });
     return { url: await getDownloadURL(target), contentType: 'image/jpeg', name: metadata.name, size: Number(metadata.size) };
   }
 
-  private async add(collectionName: string, ad: Ad, created?: number): Promise<string> {
+  private photoNumber = 0;
+
+  /** Pays a fee with the test card as the payment page does, and has the server confirm it. */
+  private async payFee(price: number, premium: boolean) {
+    const functions = getFunctions(this.app);
+    connectFunctionsEmulator(functions, host, port);
+    const create = httpsCallable<{ amount: string }, { orderId: string }>(functions, 'createFeeOrder');
+    const { orderId } = (await create({ amount: feeFor(price, premium) })).data;
+    const paid = await payOrder(origin, orderId);
+    if (!paid.ok) throw new Error(`The test card payment failed: ${paid.status} ${await paid.text()}`);
+    const confirm = httpsCallable<{ orderId: string }, { details: Record<string, string> }>(functions, 'confirmFeeOrder');
+    return (await confirm({ orderId })).data.details;
+  }
+
+  /** Stores an ad as the app does: its fee paid, then the ad and the claim of its order in one write. */
+  private async add(collectionName: 'carsItems' | 'generalItems', ad: Ad, created?: number): Promise<string> {
     if (!this.auth.currentUser) throw new Error('signed out');
     const premium = ad.premium === true;
+    const paymentDetails = await this.payFee(ad.price, premium);
+    const imageUrl = [await this.photo()];
     const when = created ?? Date.now();
-    const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [], ...ad };
-    // written as the app writes an ad, with its search words
-    const added = await addDoc(collection(this.db, collectionName), {
-      ...fields,
-      keywords: listingKeywords(fields),
-      premium,
-      paymentDetails: await payWithTestCard(origin, ad.price, premium),
-      owner: this.uid,
-      imageUrl: [await this.photo()],
-      created: when,
-      updated: when,
-    });
-    return added.id;
+    const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [{ path: 'journey-photo.jpeg' }], ...ad };
+    const target = doc(collection(this.db, collectionName));
+    const batch = writeBatch(this.db);
+    batch.set(target, { ...fields, keywords: listingKeywords(fields), premium, paymentDetails, owner: this.uid, imageUrl, created: when, updated: when });
+    batch.set(doc(this.db, 'feeClaims', paymentDetails.orderId), { owner: this.uid, coll: collectionName, id: target.id });
+    await batch.commit();
+    return target.id;
   }
 
   addCar(car: CarAd): Promise<string> {

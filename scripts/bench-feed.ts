@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encode } from 'jpeg-js';
-import { addDoc, collection } from 'firebase/firestore/lite';
-
-import { startServer } from '../backend/src/server';
+import { startServer, type RunningServer } from '../backend/src/server';
 import { addObjectToCollection, getCarById, isReferenceInto, registerUser } from '../src/store/ListingStore';
 import type { CarListingFields, NewListing, PhotoRecord } from '../src/store/records';
 import { configureBackend, services } from '../src/store/services';
@@ -51,7 +49,7 @@ function jpeg(): string {
 }
 
 /** Stores the ads: one posted with a real upload, the others sharing its photo. */
-async function seed(origin: string) {
+async function seed(origin: string, server: RunningServer) {
   await registerUser({ name: 'Bench', email: 'bench@example.com', password: 'secret-123', rePassword: 'secret-123' });
   const first = carRecord(0, true);
   const ref = await addObjectToCollection({ ...first, image: [{ path: jpeg() }], paymentDetails: await payWithTestCard(origin, first.price, true) }, 'carsItems');
@@ -61,23 +59,14 @@ async function seed(origin: string) {
   const photo: PhotoRecord = stored.imageUrl[0];
   const owner = services().auth.currentUser!.uid;
   const base = Date.now() - adCount * 60_000;
-  let next = 1;
-  async function worker() {
-    while (next < adCount) {
-      const n = next++;
-      const record = carRecord(n, n < featuredCount);
-      const created = base + n * 60_000;
-      await addDoc(collection(services().db, 'carsItems'), {
-        ...record,
-        paymentDetails: await payWithTestCard(origin, record.price, record.premium),
-        owner,
-        imageUrl: [photo],
-        created,
-        updated: created,
-      });
-    }
+  // the others are written as the server, with their fees recorded as paid and claimed
+  for (let n = 1; n < adCount; n += 1) {
+    const record = carRecord(n, n < featuredCount);
+    const created = base + n * 60_000;
+    const id = `bench${String(n).padStart(5, '0')}`;
+    const paymentDetails = server.payFee(owner, record.price, record.premium, { coll: 'carsItems', id });
+    server.writeDocument('carsItems', id, { ...record, paymentDetails, owner, imageUrl: [photo], created, updated: created });
   }
-  await Promise.all(Array.from({ length: 16 }, worker));
 }
 
 const median = (values: number[]) => {
@@ -108,7 +97,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const seedStart = Date.now();
-    await seed(origin);
+    await seed(origin, server);
     console.log(`seeded ${adCount} car ads (${featuredCount} featured) in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
     const page = await browser.newPage({ viewport: { width: 414, height: 860 } });

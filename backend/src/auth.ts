@@ -34,6 +34,8 @@ export type AuthService = {
   createAccount(email: string, password: string): Promise<string>;
   /** the uid of the account with this address, if there is one */
   uidOf(email: string): string | undefined;
+  /** the address of the account with this uid, if there is one */
+  emailOf(uid: string): string | undefined;
 };
 
 const TOKEN_SECONDS = 3600;
@@ -531,5 +533,6 @@ export function createAuthService(opts: AuthOptions): AuthService {
     idTokenClaims: verifiedPayload,
     createAccount: async (email, password) => (await createAccount(email, password)).uid,
     uidOf: (email) => q.byEmail.get(readEmail(email))?.uid,
+    emailOf: (uid) => q.byUid.get(uid)?.email,
   };
 }

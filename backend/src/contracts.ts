@@ -4,8 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
-/** Who is calling: the uid from a token the server has verified, or null; `moderator` from its claims. */
-export type Caller = { uid: string | null; moderator?: boolean };
+import type { FeeProvider } from '../../functions/src/feeOrders';
+
+/** Who is calling: the uid (and the account's e-mail) from a token the server has verified, or null; `moderator` from its claims. */
+export type Caller = { uid: string | null; email?: string | null; moderator?: boolean };
 
 /**
  * Answers a request when it belongs to the service and returns true; returns false to let
@@ -45,15 +47,10 @@ export type StorageService = {
   downloadUrl(origin: string, object: StoredObject): string;
 };
 
-/** A completed test payment, as the ledger keeps it. */
-export type CompletedOrder = { id: string; amount: string; currency: string; time: string };
-
 export type PaymentService = {
   handle: Handler;
-  /** The completed order with this id, or undefined when none was completed. */
-  findCompletedOrder(id: string): CompletedOrder | undefined;
-  /** Records a completed order directly (used by the seed and by tests). */
-  recordCompletedOrder(amount: string): CompletedOrder;
+  /** The test payment service as the card payment provider of the fee's orders. */
+  provider: FeeProvider;
 };
 
 /** What the demo seed may do; plain JS values are stored as Firestore values. */
@@ -65,7 +62,8 @@ export type SeedApi = {
   /** Runs `write` as one database transaction: everything it stores is kept, or nothing. */
   transaction<T>(write: () => T): T;
   storage: StorageService;
-  payments: PaymentService;
+  /** Records a paid fee for an ad about to be written, as a confirmed payment and its claim would; returns the ad's `paymentDetails`. */
+  payFee(owner: string, price: number, premium: boolean, ad: { coll: string; id: string }): Record<string, string>;
   /** origin used for the download URLs of seeded photos */
   origin: string;
 };

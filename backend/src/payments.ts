@@ -1,12 +1,12 @@
 // TEST payment service. No real payment provider is reachable from here: this one creates an
 // order for an amount in US dollars and completes it for the test card 4242 4242 4242 4242
 // only; every other card is declined. Card details are checked in memory and never logged,
-// stored or sent back. Completed orders are kept in a table no user request can write, so
-// the Firestore rules can check that an ad names a real, paid order.
+// stored or sent back. The server's fee orders (functions.ts) use it as their card payment
+// provider: an order paid here is recorded in the ledger only once the server has confirmed it.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { CompletedOrder, PaymentService, ServiceOptions } from './contracts';
+import type { PaymentService, ServiceOptions } from './contracts';
 import { HttpError, readJson, sendJson } from './http';
 
 export const testCardNumber = '4242424242424242';
@@ -41,6 +41,8 @@ export function normalizeAmount(value: unknown): string | null {
 function newOrderId(): string {
   return randomBytes(10).toString('hex').toUpperCase();
 }
+
+type CompletedOrder = { id: string; amount: string; currency: string; time: string };
 
 function asCompleted(row: OrderRow & { completed: string }): CompletedOrder {
   return { id: row.id, amount: row.amount, currency: row.currency, time: row.completed };
@@ -138,16 +140,17 @@ export function createPaymentService(opts: ServiceOptions): PaymentService {
       req.resume();
       throw new HttpError(404, 'Unknown payment endpoint.');
     },
-    findCompletedOrder(id) {
-      if (typeof id !== 'string' || !/^[A-Z0-9]{1,64}$/.test(id)) return undefined;
-      const row = getOrder.get(id);
-      return row?.completed ? asCompleted({ ...row, completed: row.completed }) : undefined;
-    },
-    recordCompletedOrder(amount) {
-      const normalized = normalizeAmount(amount);
-      if (normalized === null) throw new HttpError(400, `Invalid amount for a payment: ${amount}`);
-      const row = createOrder(normalized, new Date().toISOString());
-      return asCompleted({ ...row, completed: row.completed as string });
+    provider: {
+      async createOrder(amount, orderCurrency) {
+        const normalized = normalizeAmount(amount);
+        if (normalized === null || orderCurrency !== currency) throw new Error(`This service cannot take ${amount} ${orderCurrency}.`);
+        return { id: createOrder(normalized, null).id };
+      },
+      async settleOrder(id) {
+        const row = /^[A-Z0-9]{1,64}$/.test(id) ? getOrder.get(id) : undefined;
+        if (!row) return null;
+        return { id: row.id, status: row.completed ? 'COMPLETED' : 'CREATED', amount: row.amount, currency: row.currency };
+      },
     },
   };
 }

@@ -4,7 +4,7 @@
 import type { SeedApi } from './contracts';
 import { cars, featuredCars, featuredGenerals, generals, places } from './demoListings';
 import { carPictures, drawPictures, type PictureName } from './demoPictures';
-import { feeCents } from './firestore/rules';
+import { centsText, feeCents } from '../../functions/src/feeOrders';
 
 /**
  * The demo accounts. Each password is a setting: the environment variable named beside it,
@@ -27,7 +27,7 @@ export function demoPassword(account: DemoAccount, env: Record<string, string | 
 
 /** The listing fee in US dollars as the payment page charges it: two decimals. */
 export function listingFee(price: number, premium: boolean): string {
-  return (feeCents(price, premium) / 100).toFixed(2);
+  return centsText(feeCents(price, premium));
 }
 
 const categoryPicture: Record<string, PictureName> = {
@@ -110,10 +110,6 @@ function writeMarket(api: SeedApi, uids: string[], pictures: Readonly<Record<Pic
     return { image, imageUrl };
   }
 
-  function payment(price: number, premium: boolean) {
-    const order = api.payments.recordCompletedOrder(listingFee(price, premium));
-    return { status: 'COMPLETED', orderId: order.id, amount: order.amount, currency: order.currency, time: order.time };
-  }
 
   function favourites(kind: 'car' | 'general', i: number, owner: string): { favourite?: string[] } {
     const marked = kind === 'car' ? [1, 2, 5, 7, 12, 19, 30] : [0, 2, 5, 9, 13, 22];
@@ -128,7 +124,8 @@ function writeMarket(api: SeedApi, uids: string[], pictures: Readonly<Record<Pic
     const premium = featuredCars.has(i);
     const created = createdAt(slots[i]);
     const { image, imageUrl } = photos(created, (i % 3) + 1, (p) => carPictures[(i + p) % carPictures.length]);
-    const id = api.writeDocument('carsItems', newId(), {
+    const id = newId();
+    api.writeDocument('carsItems', id, {
       carBrand,
       model,
       year,
@@ -143,7 +140,7 @@ function writeMarket(api: SeedApi, uids: string[], pictures: Readonly<Record<Pic
       city,
       description,
       image,
-      paymentDetails: payment(price, premium),
+      paymentDetails: api.payFee(owner, price, premium, { coll: 'carsItems', id }),
       premium,
       owner,
       imageUrl,
@@ -160,7 +157,8 @@ function writeMarket(api: SeedApi, uids: string[], pictures: Readonly<Record<Pic
     const premium = featuredGenerals.has(i);
     const created = createdAt(slots[cars.length + i]);
     const { image, imageUrl } = photos(created, ((i + 1) % 3) + 1, () => categoryPicture[category]);
-    const id = api.writeDocument('generalItems', newId(), {
+    const id = newId();
+    api.writeDocument('generalItems', id, {
       title,
       category,
       type,
@@ -171,7 +169,7 @@ function writeMarket(api: SeedApi, uids: string[], pictures: Readonly<Record<Pic
       city,
       description,
       image,
-      paymentDetails: payment(price, premium),
+      paymentDetails: api.payFee(owner, price, premium, { coll: 'generalItems', id }),
       premium,
       owner,
       imageUrl,

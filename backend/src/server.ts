@@ -2,6 +2,7 @@
 // web app, all on one origin and one data folder.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createAuthService, signInLimitFromEnv, type SignInLimit } from './auth';
@@ -12,7 +13,9 @@ import { fromPlain, type Fields } from './firestore/values';
 import { AccessRules } from './firestore/rules';
 import { autoId, createFirestoreService } from './firestore/service';
 import { isOwnHost, ownHostNames } from './hosts';
+import { handleCallable, isCallable } from './functions';
 import { HttpError, sendError } from './http';
+import { createLedger } from './ledger';
 import { createPaymentService } from './payments';
 import { createRoles } from './roles';
 import { seedDemoData } from './seed';
@@ -38,7 +41,16 @@ export type ServerOptions = {
   stallMs?: number;
 };
 
-export type RunningServer = { url: string; port: number; dataDir: string; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stores a document as the server itself, past the access rules (fixtures of tests and benchmarks); an id is made when null. */
+  writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
+  /** Records a paid fee of `owner`'s, claimed by the ad at `ad`, as the demo seed does; returns the ad's `paymentDetails`. */
+  payFee(owner: string, price: number, premium: boolean, ad: { coll: string; id: string }): Record<string, string>;
+  close(): Promise<void>;
+};
 
 const CORS_HEADERS = [
   'X-Goog-Upload-URL',
@@ -69,6 +81,18 @@ function preflight(req: IncomingMessage, res: ServerResponse) {
   res.end();
 }
 
+/** The origins the server answers at: its host, or every address of the machine when it listens on all of them. */
+function ownOrigins(host: string, port: number): string[] {
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const hosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  if (wildcard) {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) hosts.add(address.family === 'IPv6' ? `[${address.address.split('%')[0]}]` : address.address);
+    }
+  } else hosts.add(host.includes(':') ? `[${host}]` : host);
+  return [...hosts].map((name) => `http://${name}:${port}`);
+}
+
 function bearer(req: IncomingMessage): string | undefined {
   const header = req.headers.authorization;
   if (!header) return undefined;
@@ -96,11 +120,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ownOrigin: () => url.slice(0, -1),
     isOwnHost: (req) => isOwnHost(req, hostNames, port),
   });
-  let payments: PaymentService | undefined;
-  const rules = new AccessRules(db, () => payments);
+  // photos of new ads must be stored here: download URLs from one of the server's own addresses
+  const rules = new AccessRules(() => ownOrigins(host, port));
   const firestore = createFirestoreService(db, rules);
+  const ledger = createLedger(firestore);
   const serviceOptions = { db, dataDir: folder.dir, origin: originOf };
-  payments = createPaymentService(serviceOptions);
+  const payments: PaymentService = createPaymentService(serviceOptions);
   const storage: StorageService = createStorageService(serviceOptions);
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
 
@@ -127,6 +152,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!claims) throw new HttpError(401, 'The ID token is not valid or has expired; sign in again.', 'UNAUTHENTICATED');
       caller.uid = claims.user_id as string;
       caller.moderator = claims.moderator === true;
+      caller.email = auth.emailOf(caller.uid) ?? null;
+    }
+    if (isCallable(url)) {
+      await handleCallable(req, res, url, caller, { provider: payments.provider, ledger });
+      return;
     }
     if (!caller.uid && needsSignIn(req, url)) throw signInRequired();
     for (const handle of services) if (await handle(req, res, url, caller)) return;
@@ -174,20 +204,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${displayHost}:${port}/`;
 
+  const writeDocument = (collection: string, id: string | null, fields: Record<string, unknown>) => {
+    const values = (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields;
+    return firestore.writeDocument(collection, id ?? autoId(), values);
+  };
+  // a fee the server records itself is a completed order of its owner, claimed by that ad alone
+  const payFee = (owner: string, price: number, premium: boolean, ad: { coll: string; id: string }) =>
+    ledger.recordClaimed(owner, price, premium, autoId(), ad);
+
   if (options.seed !== false && firestore.isEmpty()) {
     await seedDemoData({
       accountFor: async (email, password) => auth.uidOf(email) ?? auth.createAccount(email, password),
-      writeDocument: (collection, id, fields) => {
-        const values = (fromPlain(fields) as { mapValue: { fields: Fields } }).mapValue.fields;
-        const key = { coll: collection, id: id ?? autoId() };
-        // seeded documents pass the rules as their owner's own write would, which also claims
-        // each ad's fee payment so that no other ad can use it
-        rules.checkWrite({ key, after: values, uid: collection === 'users' ? key.id : String(fields.owner) });
-        return firestore.writeDocument(collection, key.id, values);
-      },
+      writeDocument,
       transaction: (write) => db.transaction(write)(),
       storage,
-      payments,
+      payFee,
       origin: url.slice(0, -1),
     });
   }
@@ -209,6 +240,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     port,
     dataDir: folder.dir,
+    writeDocument,
+    payFee,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {

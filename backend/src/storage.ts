@@ -284,7 +284,8 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   /** The rules of storage.rules for writing a new photo. */
   function checkCreate(caller: Caller, bucket: string, name: string, contentType: string, size: number) {
     if (!caller.uid) throw denied();
-    if (!/^upload\/[^/]+$/.test(name)) throw denied();
+    // each account uploads into a folder of its own, so nobody can take another's photo names
+    if (/^upload\/([^/]+)\/[^/]+$/.exec(name)?.[1] !== caller.uid) throw denied();
     if (!isPhotoType(contentType)) throw denied();
     if (!Number.isSafeInteger(size) || size < 0 || size > maxFileBytes) throw denied();
     if (getObject.get(bucket, name)) throw denied();

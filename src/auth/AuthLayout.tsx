@@ -90,7 +90,7 @@ export function AuthPrompt({ text, link, onPress }: { text: string; link: string
 
 type FieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'secureTextEntry' | 'keyboardType' | 'autoComplete'
+  'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'secureTextEntry' | 'keyboardType' | 'autoComplete' | 'maxLength'
 > & {
   /** A decoration at the end of the field, not a control. */
   glyph: GlyphName;

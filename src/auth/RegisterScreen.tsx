@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
 import { registerUser } from '../store/ListingStore';
+import { listingLimits } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthPrompt, AuthTitle } from './AuthLayout';
 import {
@@ -55,6 +56,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'register
         glyph="ios-person-outline"
         placeholder="Name"
         autoComplete="name"
+        maxLength={listingLimits.name}
         value={name}
         onChangeText={setName}
       />

@@ -1,20 +1,20 @@
 /**
  * The listing-fee payment page, packaged with the app as one HTML document. Phones load it
  * into react-native-webview with `source={{ html, baseUrl }}`; the web build puts it in a
- * same-origin iframe through `srcdoc`. Either way the app sets `window.dynObj` to the amount
- * (US dollars) once the page has loaded, and the page posts one text message back when the
- * payment has completed:
+ * same-origin iframe through `srcdoc`. Either way, once the page has loaded, the app sets
+ * `window.feeOrder` to the order the server created for the fee ({orderId, amount, currency})
+ * and then `window.dynObj` to the amount (US dollars). The page pays that order with the card
+ * and posts one text message back when the payment has completed:
  *   {"status":"COMPLETED","orderId":"...","amount":"2.40","currency":"USD","time":"..."}
- * The message is stored with the ad, which anyone may read, so it carries no card data and
- * nothing about the payer.
+ * The app does not take the message's word for it: the server confirms the order with the
+ * payment provider before the ad is stored. The message carries no card data.
  *
- * The page reaches the payment service only through the adapter in its script (create an
- * order for the amount, then capture it with the card), at the address its configuration
- * names (FeePaymentPage.config.ts).
+ * The page reaches the payment service only through the adapter in its script (pay the order
+ * with the card), at the address its configuration names (FeePaymentPage.config.ts).
  */
 
 export type PaymentPageConfig = {
-  /** endpoint that creates orders; `<ordersUrl>/<id>/capture` completes one */
+  /** the payment service's orders; `<ordersUrl>/<id>/capture` pays one with a card */
   ordersUrl: string;
   /** whether the service behind ordersUrl is the local test service (the page says so) */
   testMode: boolean;
@@ -85,10 +85,7 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
 
   // The one place that knows the payment service.
   var service = {
-    createOrder: function (amount) {
-      return call(config.ordersUrl, { amount: amount });
-    },
-    capture: function (orderId, card) {
+    pay: function (orderId, card) {
       return call(config.ordersUrl + '/' + encodeURIComponent(orderId) + '/capture', card);
     }
   };
@@ -142,7 +139,7 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
     refresh();
   }
 
-  // The app sets window.dynObj once the page has loaded.
+  // The app sets window.feeOrder, then window.dynObj, once the page has loaded.
   var given = window.dynObj;
   Object.defineProperty(window, 'dynObj', {
     configurable: true,
@@ -172,16 +169,19 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
       showError('Enter the card number: 12 to 19 digits.');
       return;
     }
+    var order = window.feeOrder;
+    if (!order || typeof order.orderId !== 'string' || order.amount !== amount) {
+      showError('The order for this fee is missing. Close this page and try again.');
+      return;
+    }
     paying = true;
     showError('');
     refresh();
-    service.createOrder(amount).then(function (order) {
-      return service.capture(order.id, card);
-    }).then(function (result) {
+    service.pay(order.orderId, card).then(function (result) {
       if (result.status !== 'COMPLETED') throw new Error('The payment did not complete.');
       completed = {
         status: 'COMPLETED',
-        orderId: String(result.id),
+        orderId: order.orderId,
         amount: String(result.amount),
         currency: String(result.currency),
         time: String(result.time)

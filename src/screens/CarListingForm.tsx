@@ -6,6 +6,7 @@ import { carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogu
 import { Strings } from '../localization/Strings';
 import { optionName } from '../localization/valueNames';
 import type { CarListingFields, NewListing } from '../store/records';
+import { listingLimits } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
@@ -122,6 +123,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
         label={Strings.mileage}
         placeholder={Strings.selectmileage}
         keyboardType="decimal-pad"
+        maxLength={listingLimits.mileage}
         value={form.mileage}
         onChangeText={(mileage) => set({ mileage })}
       />

@@ -5,6 +5,7 @@ import { carCondition, generalCategories } from '../catalogue';
 import { Strings } from '../localization/Strings';
 import { optionName } from '../localization/valueNames';
 import type { GeneralListingFields, NewListing } from '../store/records';
+import { listingLimits } from '../store/records';
 import { Picker } from '../ui/Picker';
 import { formStyles, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
@@ -81,6 +82,7 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
       <TextField
         label={Strings.title}
         placeholder={Strings.title}
+        maxLength={listingLimits.title}
         value={form.title}
         onChangeText={(title) => set({ title })}
       />

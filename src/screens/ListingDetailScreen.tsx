@@ -34,6 +34,7 @@ import {
 import {
   collections,
   isGeneralListing,
+  listingLimits,
   type CarListingFields,
   type Comment,
   type GeneralListingFields,
@@ -391,6 +392,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               <TextInput
                 value={commentText}
                 onChangeText={setCommentText}
+                maxLength={listingLimits.comment}
                 placeholder={Strings.comment}
                 placeholderTextColor={colors.gray}
                 style={styles.commentInput}

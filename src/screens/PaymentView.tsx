@@ -1,12 +1,12 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
 import { paymentPageBaseUrl, paymentPageConfig } from '../component/FeePaymentPage.config';
 import type { PaymentDetails } from '../store/records';
 import { showAlert } from '../ui/alert';
-import { pageAmount } from './feeAmount';
 import { readCompletionMessage } from './posting/paymentMessage';
+import { pageScript, useFeeOrder } from './posting/useFeeOrder';
 import { PaymentViewFrame } from './posting/PaymentViewFrame';
 
 export type PaymentViewProps = {
@@ -18,9 +18,22 @@ export type PaymentViewProps = {
   onClose: () => void;
 };
 
-/** The payment page in a web view. Only this web view's own messages reach the form. */
+/**
+ * The payment page in a web view, given the order the server created for the fee once both
+ * are ready. Only this web view's own messages reach the form.
+ */
 export default function PaymentView({ visible, amount, onCompleted, onClose }: PaymentViewProps) {
   const webView = useRef<WebView>(null);
+  const order = useFeeOrder(visible, amount, onClose);
+  const [loaded, setLoaded] = useState(false);
+  // a page loaded at an earlier opening is gone with it
+  useEffect(() => {
+    if (!visible) return;
+    return () => setLoaded(false);
+  }, [visible]);
+  useEffect(() => {
+    if (loaded && order) webView.current?.injectJavaScript(pageScript(order, amount));
+  }, [loaded, order, amount]);
   const source = useMemo(() => {
     const config = paymentPageConfig();
     return { html: feePaymentPageHtml(config), baseUrl: paymentPageBaseUrl(config) };
@@ -39,9 +52,7 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
           source={source}
           javaScriptEnabled
           sharedCookiesEnabled
-          onLoad={() =>
-            webView.current?.injectJavaScript(`window.dynObj = ${pageAmount(amount)};true;`)
-          }
+          onLoad={() => setLoaded(true)}
           onError={() => {
             showAlert('Error Occured');
             onClose();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
 import { paymentPageConfig } from '../component/FeePaymentPage.config';
@@ -6,6 +6,7 @@ import { showAlert } from '../ui/alert';
 import { pageAmount } from './feeAmount';
 import type { PaymentViewProps } from './PaymentView';
 import { readCompletionMessage } from './posting/paymentMessage';
+import { useFeeOrder } from './posting/useFeeOrder';
 import { PaymentViewFrame } from './posting/PaymentViewFrame';
 
 /**
@@ -15,6 +16,18 @@ import { PaymentViewFrame } from './posting/PaymentViewFrame';
  */
 export default function PaymentView({ visible, amount, onCompleted, onClose }: PaymentViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const order = useFeeOrder(visible, amount, onClose);
+  const [loaded, setLoaded] = useState(false);
+  // a page loaded at an earlier opening is gone with it
+  useEffect(() => {
+    if (!visible) return;
+    return () => setLoaded(false);
+  }, [visible]);
+  // the page gets its order, then its amount, once it has loaded and the order is there
+  useEffect(() => {
+    const page = frame.current?.contentWindow;
+    if (loaded && order && page) Object.assign(page, { feeOrder: order, dynObj: Number(pageAmount(amount)) });
+  }, [loaded, order, amount]);
   const html = useMemo(() => feePaymentPageHtml(paymentPageConfig()), []);
   const completed = useRef(onCompleted);
   useEffect(() => {
@@ -33,11 +46,6 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
     return () => window.removeEventListener('message', onMessage);
   }, [visible]);
 
-  const onLoad = () => {
-    const page = frame.current?.contentWindow;
-    if (page) Object.assign(page, { dynObj: Number(pageAmount(amount)) });
-  };
-
   return (
     <PaymentViewFrame visible={visible} onClose={onClose}>
       {visible ? (
@@ -45,7 +53,7 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
           ref={frame}
           title="Listing fee payment"
           srcDoc={html}
-          onLoad={onLoad}
+          onLoad={() => setLoaded(true)}
           onError={() => {
             showAlert('Error Occured');
             onClose();

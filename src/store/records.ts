@@ -12,9 +12,27 @@ export const collections = {
   comments: 'Comments',
   phone: 'phone',
   reports: 'reports',
+  feeOrders: 'feeOrders',
+  feeClaims: 'feeClaims',
 } as const;
 
-/** Folder of the file store that holds every ad photo, named `<number>.jpeg`. */
+/**
+ * The most the forms store, and what the access rules hold every new ad and comment to
+ * (firestore.rules and the local backend have the same numbers).
+ */
+export const listingLimits = {
+  /** prices are below this many SAR */
+  maxPrice: 100_000_000,
+  description: 300,
+  title: 100,
+  phone: 20,
+  mileage: 10,
+  photos: 10,
+  comment: 1000,
+  name: 100,
+} as const;
+
+/** Folder of the file store that holds every ad photo: `upload/<uid of the poster>/<number>.jpeg`. */
 export const uploadFolder = 'upload';
 
 /** One uploaded photo of an ad. */
@@ -39,11 +57,42 @@ export type PickedImage = {
   [key: string]: unknown;
 };
 
-/** The payment page's completion message; `status` is "COMPLETED" for a paid fee. */
+/**
+ * The completion message of a paid fee, as the server confirmed it: `status` "COMPLETED",
+ * the order's id and amount ("2.40"), its currency and the time of the confirmation.
+ */
 export type PaymentDetails = {
   status: string;
   [key: string]: unknown;
 };
+
+/**
+ * A document of `feeOrders` (id = the order id), the ledger of the listing fee's orders. Only
+ * the server writes it: when an order is created, and when its payment is confirmed. The
+ * account that created an order may read it.
+ */
+export type FeeOrder = {
+  orderId: string;
+  /** uid of the account that created and paid the order */
+  uid: string;
+  /** the fee in US dollars with two decimals, "2.40" */
+  amount: string;
+  /** the same in cents */
+  cents: number;
+  currency: string;
+  /** "CREATED", then "COMPLETED" once the payment is confirmed */
+  status: string;
+  /** ms since the epoch (server clock) when the order was created */
+  created: number;
+  /** ISO time of the confirmation */
+  time?: string;
+};
+
+/**
+ * A document of `feeClaims` (id = the order id): the one ad a completed order paid for. It is
+ * written in the same batch as the ad and never changed or deleted, so an order pays once.
+ */
+export type FeeClaim = { owner: string; coll: ListingCollection; id: string };
 
 /** Fields common to both kinds of ad. */
 export type ListingFields = {
@@ -61,7 +110,7 @@ export type ListingFields = {
   description: string;
   /** the picked photos as the picker described them; stored unchanged, never read back */
   image: PickedImage[];
-  /** completion message of the fee payment page */
+  /** the confirmed completion message of the ad's fee; its order is claimed by this ad alone */
   paymentDetails: PaymentDetails;
   /** true when the featured fee (2 %) was paid, false for the standard fee (1 %) */
   premium: boolean;
@@ -73,7 +122,7 @@ export type ListingFields = {
   created: number;
   /** set together with `created`, and again whenever the owner saves changes to the ad */
   updated: number;
-  /** uids of the accounts that marked the ad; absent until the first mark */
+  /** uids of the accounts that marked the ad; absent until the first mark, never set at creation */
   favourite?: string[];
   /** ms since the epoch when its owner marked it sold; absent while it is for sale */
   soldAt?: number;

@@ -10,6 +10,7 @@
 import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 
 import appJson from '../../app.json';
@@ -17,7 +18,7 @@ import { createAuth, defaultBackendAddress } from './platform';
 
 export type BackendAddress = { host: string; port: number };
 
-export type Services = { app: FirebaseApp; auth: Auth; db: Firestore; storage: FirebaseStorage };
+export type Services = { app: FirebaseApp; auth: Auth; db: Firestore; storage: FirebaseStorage; functions: Functions };
 
 /** The local backend accepts any project; these names only have to be consistent. */
 const localProject: FirebaseOptions = {
@@ -93,13 +94,18 @@ function connect(): Services {
   // Forms may hand over records with optional fields left undefined; those are simply not stored.
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
   const storage = getStorage(app);
+  // a failed upload ends within a minute (the form keeps the paid fee), not after ten
+  storage.maxUploadRetryTime = 30_000;
+  storage.maxOperationRetryTime = 30_000;
+  const functions = getFunctions(app);
   if (!project) {
     const { host, port: backendPort } = chosenBackend ?? backendAddress();
     connectAuthEmulator(auth, `http://${host}:${backendPort}`, { disableWarnings: true });
     connectFirestoreEmulator(db, host, backendPort);
     connectStorageEmulator(storage, host, backendPort);
+    connectFunctionsEmulator(functions, host, backendPort);
   }
-  return { app, auth, db, storage };
+  return { app, auth, db, storage, functions };
 }
 
 /** The services, connected on first use. */

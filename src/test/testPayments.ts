@@ -1,31 +1,31 @@
-// Paying a listing fee with the local backend's test card, as the payment page does: used by
-// the contract tests, the browser journeys and the benchmarks to store ads the rules accept.
+// Paying a listing fee with the local backend's test card, as the app and its payment page do:
+// the server creates the order for the signed-in account, the card pays it, the server confirms
+// it. Used by the contract tests, the browser journeys' data and the benchmarks to store ads
+// the rules accept.
+import { feeAmount } from '../screens/feeAmount';
+import { confirmFeeOrder, createFeeOrder } from '../store/ListingStore';
 import type { PaymentDetails } from '../store/records';
 
-/** The listing fee the backend expects: price in SAR / 3.75, 1 % or 2 %, cents rounded half up. */
+export const testCard = { cardNumber: '4242424242424242', expiry: '12/34', cvc: '123' };
+
+/** The listing fee the backend expects, as the app computes it ("2.40"). */
 export function feeFor(price: number, premium: boolean): string {
-  const cents = (price / 3.75) * (premium ? 2 : 1);
-  return (Math.round(Number(cents.toFixed(6))) / 100).toFixed(2);
+  return feeAmount(price, premium ? 'featured' : 'standard');
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
+/** Pays with a card on the test payment service at `origin`, as the payment page does. */
+export async function payOrder(origin: string, orderId: string, card = testCard): Promise<Response> {
+  return fetch(`${origin}/payments/v1/orders/${encodeURIComponent(orderId)}/capture`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    body: JSON.stringify(card),
   });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
 }
 
-/** Pays the fee of an ad at `price` on the backend at `origin`; returns the completion message. */
+/** Pays the fee of an ad at `price` as the signed-in account; returns the confirmed completion message. */
 export async function payWithTestCard(origin: string, price: number, premium: boolean): Promise<PaymentDetails> {
-  const order = await postJson(`${origin}/payments/v1/orders`, { amount: feeFor(price, premium) });
-  const captured = await postJson(`${origin}/payments/v1/orders/${String(order.id)}/capture`, {
-    cardNumber: '4242424242424242',
-    expiry: '12/34',
-    cvc: '123',
-  });
-  return { ...captured, status: 'COMPLETED', orderId: order.id };
+  const order = await createFeeOrder(feeFor(price, premium));
+  const paid = await payOrder(origin, order.orderId);
+  if (!paid.ok) throw new Error(`The test card payment failed: ${paid.status} ${await paid.text()}`);
+  return confirmFeeOrder(order.orderId);
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
-import { rawPost, startTestServer, type Client, type TestServer } from './testServer';
+import { rawPost, startTestServer, storeAdDirectly, type Client, type TestServer } from './testServer';
 
 let t: TestServer;
 let c: Client;
@@ -95,17 +95,18 @@ it('refuses a document over 1 MiB', async () => {
 });
 
 it('applies no part of a commit whose later write is malformed or fails its precondition', async () => {
-  const good = comment('first', { comment: { stringValue: 'kept?' } });
-  expect((await post(commitPath, { writes: [good, comment('second', { n: { integerValue: 'x' } })] })).status).toBe(400);
-  const failing = { ...comment('third', {}), currentDocument: { exists: true } };
-  expect((await post(commitPath, { writes: [good, failing] })).status).toBe(404);
-  expect((await getDoc(doc(c.db, 'Comments', 'first'))).exists()).toBe(false);
+  const profile = { update: { name: `${DB}/users/${uid}`, fields: { email: { stringValue: 'input@example.com' }, name: { stringValue: 'Input' } } } };
+  expect((await post(commitPath, { writes: [profile, comment('second', { n: { integerValue: 'x' } })] })).status).toBe(400);
+  const failing = { verify: `${DB}/Comments/third`, currentDocument: { exists: true } };
+  expect((await post(commitPath, { writes: [profile, failing] })).status).toBe(404);
+  expect((await getDoc(doc(c.db, 'users', uid))).exists()).toBe(false);
 });
 
-it('answers a second create of one document with a conflict', async () => {
-  const create = { ...comment('once', {}), currentDocument: { exists: false } };
-  expect((await post(commitPath, { writes: [create] })).status).toBe(200);
+it('answers a create of a document that exists with a conflict', async () => {
+  const { id } = storeAdDirectly(t.server, uid, 'carsItems', { carBrand: 'Kia' });
+  const create = { update: { name: `${DB}/carsItems/${id}`, fields: {} }, updateMask: { fieldPaths: [] }, currentDocument: { exists: false } };
   expect((await post(commitPath, { writes: [create] })).status).toBe(409);
+  expect((await getDoc(doc(c.db, 'carsItems', id))).data()).toMatchObject({ carBrand: 'Kia', owner: uid });
 });
 
 describe('the web app', () => {

@@ -1,5 +1,7 @@
-// The queries and writes of the app, made with firebase/firestore/lite against the server.
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+// The queries and writes of the app, made with firebase/firestore/lite against the server's
+// Firestore engine. Who may write what is the access rules' own table (rules/__tests__); here
+// the engine runs with rules that let everything through but one marked write.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   and,
@@ -31,15 +33,42 @@ import {
   updateDoc,
   where,
   writeBatch,
+  connectFirestoreEmulator,
+  getFirestore,
+  type Firestore,
 } from 'firebase/firestore/lite';
 
-import { paidAd, startTestServer, type Client, type TestServer } from './testServer';
+import { denied, type Change } from '../firestore/rules';
+import { createFirestoreService } from '../firestore/service';
+import { startHarness, type Harness } from './harness';
 
-let t: TestServer;
+type Client = { db: Firestore };
+
+/** A marked write the rules refuse, to see a batch fail whole. */
+const refusedComment = 'not mine';
+const rules = {
+  canRead: () => true,
+  canQuery: () => true,
+  checkCommit(changes: Change[]) {
+    const refused = (c: Change) => c.after?.comment !== undefined && 'stringValue' in c.after.comment && c.after.comment.stringValue === refusedComment;
+    if (changes.some(refused)) throw denied();
+  },
+};
+
+let harness: Harness;
+const apps: FirebaseApp[] = [];
 let alice: Client;
 let bob: Client;
-let aliceUid: string;
-let bobUid: string;
+const aliceUid = 'alice-uid';
+const bobUid = 'bob-uid';
+
+function client(): Client {
+  const app = initializeApp({ apiKey: 'test-key', projectId: 'demo-vennuro', appId: '1:1:web:1' }, `engine-${apps.length}`);
+  apps.push(app);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', Number(new URL(harness.url).port));
+  return { db };
+}
 /** the car ads stored for the queries, as [id, fields] */
 const cars: { id: string; created: number; premium: boolean; owner: string; carBrand: string; model: string; year: string; price: number; favourite?: string[] }[] = [];
 
@@ -51,11 +80,9 @@ const brands = [
 ];
 
 beforeAll(async () => {
-  t = await startTestServer();
-  alice = t.client();
-  bob = t.client();
-  aliceUid = (await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'alice-pass')).user.uid;
-  bobUid = (await createUserWithEmailAndPassword(bob.auth, 'bob@example.com', 'bob-pass')).user.uid;
+  harness = await startHarness(({ db }) => [createFirestoreService(db, rules).handle]);
+  alice = client();
+  bob = client();
   // 30 car ads: every fifth featured, created values with one tie, two owners
   for (let i = 0; i < 30; i++) {
     const [carBrand, model] = brands[i % brands.length];
@@ -75,12 +102,15 @@ beforeAll(async () => {
       created,
       updated: created,
     };
-    const ref = await addDoc(collection(client.db, 'carsItems'), await paidAd(t.server, owner, fields));
+    const ref = await addDoc(collection(client.db, 'carsItems'), { ...fields, owner, paymentDetails: { status: 'COMPLETED' } });
     cars.push({ id: ref.id, created, premium: fields.premium, owner, carBrand, model, year: fields.year, price: fields.price });
   }
 }, 60_000);
 
-afterAll(() => t.stop());
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await harness.close();
+});
 
 /** cars sorted by (created, id) descending, as the feed orders them */
 const newestFirst = () =>
@@ -242,7 +272,7 @@ describe('type order', () => {
 
 describe('writes', () => {
   it('adds, updates with a mask, transforms, reads back and deletes an ad', async () => {
-    const ref = await addDoc(collection(alice.db, 'carsItems'), await paidAd(t.server, aliceUid, { carBrand: 'BMW', views: 1 }));
+    const ref = await addDoc(collection(alice.db, 'carsItems'), { owner: aliceUid, carBrand: 'BMW', views: 1 });
     await updateDoc(ref, { description: 'Changed', views: increment(2), seen: serverTimestamp(), 'extra.deep': 'x' });
     const data = (await getDoc(ref)).data()!;
     expect(data).toMatchObject({ carBrand: 'BMW', description: 'Changed', views: 3, extra: { deep: 'x' } });
@@ -263,7 +293,7 @@ describe('writes', () => {
   it('applies a batch atomically: one refused write stores nothing', async () => {
     const batch = writeBatch(alice.db);
     batch.set(doc(alice.db, 'Comments', 'batch-ok'), { owner: aliceUid, comment: 'fine' });
-    batch.set(doc(alice.db, 'Comments', 'batch-bad'), { owner: bobUid, comment: 'not mine' });
+    batch.set(doc(alice.db, 'Comments', 'batch-bad'), { owner: bobUid, comment: refusedComment });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await getDoc(doc(alice.db, 'Comments', 'batch-ok'))).exists()).toBe(false);
   });

@@ -3,21 +3,21 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
 
 import { listingKeywords } from '../../../shared/keywords';
 import { DATABASE_FILE } from '../dataFolder';
-import { paidAd, startTestServer } from './testServer';
+import { startTestServer, storeAdDirectly } from './testServer';
 
 it('gives the ads of a data folder that was never filled their words at start, and only once', async () => {
   const t = await startTestServer();
   try {
     const c = t.client();
     const uid = (await createUserWithEmailAndPassword(c.auth, 'old@example.com', 'old-pass')).user.uid;
-    const car = await paidAd(t.server, uid, { carBrand: 'Peugeot', model: '508', year: '2016', typesOfGear: 'auto', carType: 'old', fuelType: 'diesel', description: 'Crème intérieur' });
-    const item = await paidAd(t.server, uid, { title: 'Kettle', category: 'devices', type: 'new', description: 'Électrique' });
-    const carRef = await addDoc(collection(c.db, 'carsItems'), car);
-    const itemRef = await addDoc(collection(c.db, 'generalItems'), item);
+    const { id: carId, ad: car } = storeAdDirectly(t.server, uid, 'carsItems', { carBrand: 'Peugeot', model: '508', year: '2016', typesOfGear: 'auto', carType: 'old', fuelType: 'diesel', description: 'Crème intérieur' });
+    const { id: itemId, ad: item } = storeAdDirectly(t.server, uid, 'generalItems', { title: 'Kettle', category: 'devices', type: 'new', description: 'Électrique' });
+    const carRef = doc(c.db, 'carsItems', carId);
+    const itemRef = doc(c.db, 'generalItems', itemId);
     // a folder from before the words: its mark of the filling is not there yet
     await t.server.close();
     const sql = new Database(join(t.dataDir, DATABASE_FILE));
@@ -32,7 +32,7 @@ it('gives the ads of a data folder that was never filled their words at start, a
     expect(found.docs.map((d) => d.id)).toEqual([itemRef.id]);
 
     // once filled, a later start leaves an ad without words as it is
-    const bare = await addDoc(collection(c.db, 'carsItems'), await paidAd(t.server, uid, { carBrand: 'Lada' }));
+    const bare = storeAdDirectly(t.server, uid, 'carsItems', { carBrand: 'Lada' });
     await t.restart();
     expect((await getDoc(doc(c.db, 'carsItems', bare.id))).data()!.keywords).toBeUndefined();
   } finally {

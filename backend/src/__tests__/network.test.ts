@@ -12,7 +12,7 @@ import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmail
 import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { maxDocumentBytes, maxIndexEntries } from '../firestore/limits';
-import { rawPost, startTestServer, type Client, type TestServer } from './testServer';
+import { rawPost, startTestServer, storeAdDirectly, type Client, type TestServer } from './testServer';
 
 let t: TestServer;
 let c: Client;
@@ -58,7 +58,7 @@ const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(d
 const html = Buffer.from('<!doctype html><script>alert(1)</script>');
 
 let counter = 0;
-const freshName = () => `upload/net-${Date.now()}-${counter++}.jpeg`;
+const freshName = () => `upload/${uid}/net-${Date.now()}-${counter++}.jpeg`;
 
 function multipartUpload(name: string, contentType: string, bytes: Buffer, auth = `Firebase ${token}`) {
   const boundary = 'net-boundary';
@@ -261,6 +261,11 @@ describe('bounded work', () => {
   const comment = (id: string, fields: Record<string, unknown>) => ({
     update: { name: `${DB}/Comments/${id}`, fields: { owner: { stringValue: uid }, ...fields } },
   });
+  // an own ad takes fields of the owner's choosing, so its writes meet only the size limits
+  const ownAdUpdate = (fields: Record<string, unknown>) => {
+    const { id } = storeAdDirectly(t.server, uid, 'carsItems', {});
+    return { update: { name: `${DB}/carsItems/${id}`, fields }, updateMask: { fieldPaths: Object.keys(fields) } };
+  };
 
   it.each([
     ['a document over 1 MiB', { big: text(maxDocumentBytes) }],
@@ -277,20 +282,19 @@ describe('bounded work', () => {
   });
 
   it('takes a document just within the limits', async () => {
-    const id = `within-${counter++}`;
-    const fields = { list: ints(maxIndexEntries - 10), note: text(100_000) };
-    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [comment(id, fields)] }), { Authorization: `Bearer ${token}` });
+    const fields = { list: ints(maxIndexEntries - 100), note: text(100_000) };
+    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [ownAdUpdate(fields)] }), { Authorization: `Bearer ${token}` });
     expect(res.status).toBe(200);
   });
 
   it('answers an arrayUnion of thousands of elements onto thousands', async () => {
-    const id = `union-${counter++}`;
     const union = { fieldPath: 'list', appendMissingElements: { values: ints(14_000).arrayValue.values.map((v) => ({ stringValue: v.integerValue })) } };
-    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [{ ...comment(id, { list: ints(5_000) }), updateTransforms: [union] }] }), {
+    const write = ownAdUpdate({ list: ints(5_000) });
+    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [{ ...write, updateTransforms: [union] }] }), {
       Authorization: `Bearer ${token}`,
     });
     expect(res.status).toBe(200);
-    const stored = await getDoc(doc(c.db, 'Comments', id));
+    const stored = await getDoc(doc(c.db, 'carsItems', write.update.name.split('/').pop()!));
     expect((stored.data()!.list as unknown[]).length).toBe(19_000);
   });
 

@@ -48,7 +48,7 @@ describe('test payment service', () => {
   ])('creates an order for %p as %p US dollars', async (amount, expected) => {
     const order = await createOrder(amount);
     expect(order).toEqual({ id: expect.stringMatching(/^[A-Z0-9]+$/), amount: expected, currency: 'USD', status: 'CREATED' });
-    expect(payments.findCompletedOrder(order.id)).toBeUndefined();
+    expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
   });
 
   it.each([
@@ -96,12 +96,7 @@ describe('test payment service', () => {
         time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       });
       expect(captured.text).not.toMatch(wholeCardNumber);
-      expect(payments.findCompletedOrder(order.id)).toEqual({
-        id: order.id,
-        amount: '4.80',
-        currency: 'USD',
-        time: captured.json.time,
-      });
+      expect(await payments.provider.settleOrder(order.id)).toEqual({ id: order.id, status: 'COMPLETED', amount: '4.80', currency: 'USD' });
     },
   );
 
@@ -112,7 +107,7 @@ describe('test payment service', () => {
       const declined = await post(`/payments/v1/orders/${order.id}/capture`, card(number));
       expect(declined.status).toBe(402);
       expect(declined.json).toEqual({ error: { code: 402, message: 'Your card was declined.', status: 'FAILED_PRECONDITION' } });
-      expect(payments.findCompletedOrder(order.id)).toBeUndefined();
+      expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
     },
   );
 
@@ -149,15 +144,16 @@ describe('test payment service', () => {
     const order = await createOrder();
     const response = await post(`/payments/v1/orders/${order.id}/capture`, body);
     expect(response.status).toBe(400);
-    expect(payments.findCompletedOrder(order.id)).toBeUndefined();
+    expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
   });
 
-  it('records orders directly with a normalized amount', () => {
-    const order = payments.recordCompletedOrder('2');
-    expect(order).toEqual({ id: expect.any(String), amount: '2.00', currency: 'USD', time: expect.any(String) });
-    expect(payments.findCompletedOrder(order.id)).toEqual(order);
-    expect(() => payments.recordCompletedOrder('0')).toThrow();
-    expect(payments.findCompletedOrder('nonsense id')).toBeUndefined();
+  it('serves as the provider of the fee orders: creates orders and reports them', async () => {
+    const { id } = await payments.provider.createOrder('2', 'USD');
+    expect(await payments.provider.settleOrder(id)).toEqual({ id, status: 'CREATED', amount: '2.00', currency: 'USD' });
+    await expect(payments.provider.createOrder('0', 'USD')).rejects.toThrow();
+    await expect(payments.provider.createOrder('2.40', 'EUR')).rejects.toThrow();
+    expect(await payments.provider.settleOrder('nonsense id')).toBeNull();
+    expect(await payments.provider.settleOrder('NOSUCHORDER')).toBeNull();
   });
 
   it('keeps no card number in the database or its files, and logs none', async () => {

@@ -6,10 +6,10 @@ import { join, resolve } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, setDoc } from 'firebase/firestore/lite';
+import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, setDoc } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 
-import { paidAd, rawPost, startTestServer } from './testServer';
+import { postPaidAd, rawPost, startTestServer } from './testServer';
 
 it('keeps accounts, ads, profiles, photos and the signed-in session across a restart', async () => {
   const t = await startTestServer();
@@ -17,11 +17,11 @@ it('keeps accounts, ads, profiles, photos and the signed-in session across a res
     const c = t.client();
     const uid = (await createUserWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).user.uid;
     await setDoc(doc(c.db, 'users', uid), { email: 'keep@example.com', name: 'Keeper' });
-    const ad = await addDoc(collection(c.db, 'carsItems'), await paidAd(t.server, uid, { carBrand: 'Audi' }));
+    const ad = doc(c.db, 'carsItems', await postPaidAd(t, c, { carBrand: 'Audi' }));
     const storage = getStorage(c.app, 'gs://vennuro-local.appspot.com');
     connectStorageEmulator(storage, '127.0.0.1', t.server.port);
     const photo = Uint8Array.from({ length: 3000 }, (_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : i % 251));
-    const uploaded = await uploadBytes(ref(storage, 'upload/kept.jpeg'), photo, { contentType: 'image/jpeg' });
+    const uploaded = await uploadBytes(ref(storage, `upload/${uid}/kept.jpeg`), photo, { contentType: 'image/jpeg' });
     const url = await getDownloadURL(uploaded.ref);
     await t.restart();
     // the token from before the restart is still good: the secret lives in the data folder
@@ -47,10 +47,10 @@ it('keeps accounts, ads, profiles, photos and the signed-in session across a res
   }
 });
 
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function startProcess(dataDir: string, seed = false): Promise<{ child: ChildProcess; port: number }> {
   const root = resolve(__dirname, '..', '..', '..');
   // node itself runs the server (tsx as a loader), so SIGKILL reaches the server and not a wrapper
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--no-seed'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, ...(seed ? [] : ['--no-seed'])], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -90,14 +90,17 @@ function photoBytes(seed: number, size: number): Uint8Array {
 it('loses no answered commit or upload when the server process is killed under write load', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-kill-'));
   const children: ChildProcess[] = [];
-  const start = async () => {
-    const started = await startProcess(dataDir);
+  const start = async (seed = false) => {
+    const started = await startProcess(dataDir, seed);
     children.push(started.child);
     return started;
   };
   try {
-    let server = await start();
+    // the demo market gives the comments an ad to be on
+    let server = await start(true);
     const c = await clientOf(server.port, 'kill-test', true);
+    await setDoc(doc(c.db, 'users', c.uid), { email: 'crash@example.com', name: 'Crash' });
+    const itemId = (await getDocs(query(collection(c.db, 'carsItems'), limit(1)))).docs[0].id;
     const answered: string[] = [];
     const photos: { path: string; bytes: Uint8Array }[] = [];
     let killed = false;
@@ -107,7 +110,8 @@ it('loses no answered commit or upload when the server process is killed under w
       for (let i = 0; !killed; i++) {
         const comment = `w${w}-${i}`;
         try {
-          await addDoc(collection(c.db, 'Comments'), { owner: c.uid, comment, created: Date.now() });
+          const created = Date.now();
+          await addDoc(collection(c.db, 'Comments'), { owner: c.uid, user_name: 'Crash', itemId, comment, created, updated: created });
         } catch (e) {
           if (!killed) refused ??= e;
           return;
@@ -118,7 +122,7 @@ it('loses no answered commit or upload when the server process is killed under w
     // small photos go up in one request, larger ones in resumable chunks
     const uploader = async (u: number, size: number) => {
       for (let i = 0; !killed; i++) {
-        const path = `upload/crash-${u}-${i}.jpeg`;
+        const path = `upload/${c.uid}/crash-${u}-${i}.jpeg`;
         const bytes = photoBytes(u * 1000 + i, size);
         try {
           const target = ref(c.storage, path);
@@ -144,10 +148,12 @@ it('loses no answered commit or upload when the server process is killed under w
 
     server = await start();
     const again = await clientOf(server.port, 'kill-test-2', false);
-    const stored = (await getDocs(collection(again.db, 'Comments'))).docs.map((d) => d.data());
+    const stored = (await getDocs(collection(again.db, 'Comments'))).docs.map((d) => d.data()).filter((d) => d.owner === again.uid);
     // a write may have been stored and never answered, never the other way round
     expect(stored.map((d) => d.comment)).toEqual(expect.arrayContaining(answered));
-    for (const d of stored) expect(d).toEqual({ owner: again.uid, comment: expect.stringMatching(/^w\d-\d+$/), created: expect.any(Number) });
+    for (const d of stored) {
+      expect(d).toEqual({ owner: again.uid, user_name: 'Crash', itemId, comment: expect.stringMatching(/^w\d-\d+$/), created: expect.any(Number), updated: d.created });
+    }
     for (const photo of photos) {
       const url = await getDownloadURL(ref(again.storage, photo.path));
       expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(photo.bytes);

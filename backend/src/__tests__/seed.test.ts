@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { addDoc, collection, doc, getDoc, getDocs, type Firestore } from 'firebase/firestore/lite';
 import { decode } from 'jpeg-js';
@@ -11,8 +10,6 @@ import { decode } from 'jpeg-js';
 import { configureBackend } from '../../../src/store/services';
 import * as store from '../../../src/store/ListingStore';
 import type { CarListing, Comment, GeneralListing, Listing, PhotoRecord } from '../../../src/store/records';
-import { DATABASE_FILE } from '../dataFolder';
-import { createPaymentService } from '../payments';
 import { demoAccounts, demoPassword, listingFee } from '../seed';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -149,22 +146,26 @@ describe('the seeded ads', () => {
     expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(21 * day);
   });
 
-  it('each carry a completed payment of their fee, recorded in the payment ledger', () => {
-    const ledger = new Database(join(seeded.dataDir, DATABASE_FILE));
-    try {
-      const payments = createPaymentService({ db: ledger, dataDir: seeded.dataDir, origin: () => '' });
-      const orderIds = new Set<string>();
-      for (const ad of ads()) {
-        const details = ad.paymentDetails as Record<string, string>;
-        const fee = listingFee(ad.price, ad.premium);
-        expect(details).toEqual({ status: 'COMPLETED', orderId: expect.any(String), amount: fee, currency: 'USD', time: expect.any(String) });
-        expect(payments.findCompletedOrder(details.orderId)).toEqual({ id: details.orderId, amount: fee, currency: 'USD', time: details.time });
-        orderIds.add(details.orderId);
-      }
-      expect(orderIds.size).toBe(ads().length);
-    } finally {
-      ledger.close();
+  it("each carry a completed order of their owner's for their fee, in the ledger, claimed by that ad", async () => {
+    const readers = new Map<string, Firestore>();
+    for (const [i, account] of demoAccounts.entries()) {
+      const { auth, db } = seeded.client();
+      await signInWithEmailAndPassword(auth, account.email, demoPassword(account));
+      readers.set(uids[i], db);
     }
+    const orderIds = new Set<string>();
+    for (const ad of ads()) {
+      const details = ad.paymentDetails as Record<string, string>;
+      const fee = listingFee(ad.price, ad.premium);
+      expect(details).toEqual({ status: 'COMPLETED', orderId: expect.any(String), amount: fee, currency: 'USD', time: expect.any(String) });
+      const owner = readers.get(ad.owner) as Firestore;
+      const order = (await getDoc(doc(owner, 'feeOrders', details.orderId))).data();
+      expect(order).toMatchObject({ uid: ad.owner, status: 'COMPLETED', amount: fee, currency: 'USD' });
+      const claim = (await getDoc(doc(owner, 'feeClaims', details.orderId))).data();
+      expect(claim).toEqual({ owner: ad.owner, coll: 'title' in ad ? 'generalItems' : 'carsItems', id: ad.id });
+      orderIds.add(details.orderId);
+    }
+    expect(orderIds.size).toBe(ads().length);
   });
 
   it("cannot lend their paid fee to another user's new ad", async () => {

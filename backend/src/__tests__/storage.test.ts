@@ -10,7 +10,7 @@ let storage: StorageService;
 const bucket = defaultBucket;
 const base = () => `${harness.url}/v0/b/${encodeURIComponent(bucket)}/o`;
 let counter = 0;
-const freshName = () => `upload/${Date.now() + counter++}.jpeg`;
+const freshName = () => `upload/alice/${Date.now() + counter++}.jpeg`;
 
 beforeAll(async () => {
   harness = await startHarness((options) => {
@@ -236,7 +236,9 @@ describe('access rules', () => {
     ['a GIF picture', freshName, 'alice', 'image/gif', 10],
     ['a file over 10 MB', freshName, 'alice', 'image/jpeg', maxFileBytes + 1],
     ['a name outside upload/', () => `other/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
-    ['a name in a sub-folder of upload/', () => `upload/a/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
+    ['a name directly in upload/', () => `upload/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
+    ['a name in another account\'s folder', () => `upload/bob/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
+    ['a name in a sub-folder of the own folder', () => `upload/alice/a/${counter++}.jpeg`, 'alice', 'image/jpeg', 10],
   ])('refuses an upload by %s with 403 (storage/unauthorized)', async (_, name, uid, contentType, size) => {
     const response = await upload(name(), jpegBytes(size), uid, contentType);
     expect(response.status).toBe(403);
@@ -252,7 +254,7 @@ describe('access rules', () => {
     expect((await media(object, '')).status).toBe(403);
     const noToken = await fetch(`${base()}/${encodeURIComponent(object.name)}?alt=media`, { headers: { 'X-Test-Uid': 'alice' } });
     expect(noToken.status).toBe(403);
-    expect((await media({ ...object, name: 'upload/missing.jpeg' })).status).toBe(404);
+    expect((await media({ ...object, name: 'upload/alice/missing.jpeg' })).status).toBe(404);
   });
 
   it('shows metadata to signed-in users only', async () => {
@@ -324,7 +326,7 @@ describe('bad input', () => {
       Buffer.from('{"contentType":"image/jpeg"}'),
     ],
   ])('answers %s with 400', async (_, headers, body) => {
-    const response = await fetch(`${base()}?name=upload%2F${counter++}.jpeg`, {
+    const response = await fetch(`${base()}?name=upload%2Falice%2F${counter++}.jpeg`, {
       method: 'POST',
       headers: { 'X-Test-Uid': 'alice', ...headers },
       body,
@@ -333,8 +335,8 @@ describe('bad input', () => {
   });
 
   it('refuses a name in the metadata that differs from the URL', async () => {
-    const { headers, body } = multipart('upload/other.jpeg', jpegBytes(10));
-    const response = await fetch(`${base()}?name=upload%2F${counter++}.jpeg`, {
+    const { headers, body } = multipart('upload/alice/other.jpeg', jpegBytes(10));
+    const response = await fetch(`${base()}?name=upload%2Falice%2F${counter++}.jpeg`, {
       method: 'POST',
       headers: { ...headers, 'X-Test-Uid': 'alice' },
       body,

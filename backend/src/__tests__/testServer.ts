@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { collection, connectFirestoreEmulator, doc, getFirestore, setLogLevel, writeBatch, type Firestore } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
@@ -69,34 +70,52 @@ export async function rawPost(server: RunningServer, path: string, body: string,
   return { status: res.status, json: json as { error?: { code: number; message: string; status: string } } | unknown[] | undefined, text };
 }
 
-/** Pays `amount` dollars with the test card and returns the completed order's id. */
-export async function pay(server: RunningServer, amount: string): Promise<string> {
-  const order = (await rawPost(server, 'payments/v1/orders', JSON.stringify({ amount }))).json as unknown as { id: string };
-  const done = await rawPost(server, `payments/v1/orders/${order.id}/capture`, JSON.stringify({ cardNumber: '4242 4242 4242 4242' }));
-  if (done.status !== 200) throw new Error(`payment failed: ${done.text}`);
-  return order.id;
+/**
+ * Posts a car ad as the app does: the server creates the fee's order for the signed-in client,
+ * the test card pays it, the server confirms it, and the ad goes in with the claim of its order.
+ */
+export async function postPaidAd(t: TestServer, client: Client, fields: Record<string, unknown> = {}): Promise<string> {
+  const uid = client.auth.currentUser!.uid;
+  const functions = getFunctions(client.app);
+  connectFunctionsEmulator(functions, '127.0.0.1', t.server.port);
+  const price = 900;
+  const { data: order } = await httpsCallable<{ amount: string }, { orderId: string }>(functions, 'createFeeOrder')({ amount: '2.40' });
+  const paid = await rawPost(t.server, `payments/v1/orders/${order.orderId}/capture`, JSON.stringify({ cardNumber: '4242 4242 4242 4242' }));
+  if (paid.status !== 200) throw new Error(`payment failed: ${paid.text}`);
+  const { data } = await httpsCallable<{ orderId: string }, { details: Record<string, string> }>(functions, 'confirmFeeOrder')({ orderId: order.orderId });
+  const now = Date.now() - 1000;
+  const ad = doc(collection(client.db, 'carsItems'));
+  const batch = writeBatch(client.db);
+  batch.set(ad, {
+    carBrand: 'Toyota', model: 'Camry', year: '2020', typesOfGear: 'auto', carType: 'old', mileage: '1000', fuelType: 'petrol',
+    buyBid: 'buy', price, phone: '0500000000', countryLabel: 'Saudi Arabia', city: 'Riyadh', description: 'Good condition',
+    image: [{ path: 'file:///photo.jpg' }],
+    imageUrl: [{ url: `${t.server.url}v0/b/vennuro-local.appspot.com/o/upload%2F${uid}%2F1.jpeg?alt=media&token=0a1b`, contentType: 'image/jpeg', name: '1.jpeg', size: 10 }],
+    paymentDetails: data.details, premium: false, owner: uid, created: now, updated: now,
+    ...fields,
+  });
+  batch.set(doc(client.db, 'feeClaims', order.orderId), { owner: uid, coll: 'carsItems', id: ad.id });
+  await batch.commit();
+  return ad.id;
 }
 
-/** The fee the rules ask for, as the fee sheet computes it. */
-export function feeFor(price: number, premium: boolean): string {
-  const cents = Math.floor(Number(((price / 3.75) * (premium ? 0.02 : 0.01) * 100).toPrecision(12)) + 0.5);
-  return (cents / 100).toFixed(2);
-}
-
-/** A paid ad record as the posting forms store it. */
-export async function paidAd(server: RunningServer, owner: string, fields: Record<string, unknown>) {
+/**
+ * Stores an ad as the server would (a fee recorded as paid and claimed by it), without the
+ * app's checks: for ads of the past, such as those stored before a field existed.
+ */
+export function storeAdDirectly(server: RunningServer, owner: string, coll: 'carsItems' | 'generalItems', fields: Record<string, unknown>) {
+  const id = autoIdFor();
   const price = (fields.price as number | undefined) ?? 900;
   const premium = (fields.premium as boolean | undefined) ?? false;
-  const orderId = await pay(server, feeFor(price, premium));
-  return {
+  const ad = {
     buyBid: 'buy',
     phone: '0500000000',
     countryLabel: 'Saudi Arabia',
     city: 'Riyadh',
     description: 'Good condition',
     image: [{ path: 'file:///photo.jpg' }],
-    imageUrl: [{ url: 'http://127.0.0.1/x.jpeg', contentType: 'image/jpeg', name: 'x.jpeg', size: 10 }],
-    paymentDetails: { status: 'COMPLETED', orderId, amount: feeFor(price, premium), currency: 'USD' },
+    imageUrl: [{ url: `${server.url}v0/b/vennuro-local.appspot.com/o/upload%2F${owner}%2F1.jpeg?alt=media&token=0a1b`, contentType: 'image/jpeg', name: '1.jpeg', size: 10 }],
+    paymentDetails: server.payFee(owner, price, premium, { coll, id }),
     owner,
     created: Date.now(),
     updated: Date.now(),
@@ -104,4 +123,8 @@ export async function paidAd(server: RunningServer, owner: string, fields: Recor
     price,
     premium,
   };
+  return { id: server.writeDocument(coll, id, ad), ad };
 }
+
+let adsStored = 0;
+const autoIdFor = () => `stored${Date.now().toString(36)}${(adsStored += 1)}`;

@@ -1,13 +1,48 @@
-// Who may read and write which documents: the same rules as firestore.rules at the project root.
-import type Database from 'better-sqlite3';
-
-import type { PaymentService } from '../contracts';
+// Who may read and write which documents: the same rules as firestore.rules at the project
+// root, case for case (one table of cases runs against both). A commit is checked as a whole:
+// each write sees the stored documents as they were before the commit (`get`) and as they
+// will be after it (`getAfter`), so an ad and the claim of its payment are accepted together.
+import { amountCents, feeCents, orderIdPattern } from '../../../functions/src/feeOrders';
+import type { Caller } from '../contracts';
 import { HttpError } from '../http';
-import type { StoredDoc } from './documents';
 import type { DocKey } from './paths';
+import type { Filter } from './query';
 import { compareValues, type Fields, type Value } from './values';
 
 const ADS = new Set(['carsItems', 'generalItems']);
+export const LEDGER = 'feeOrders';
+export const CLAIMS = 'feeClaims';
+
+/** Limits of what the forms write; firestore.rules has the same numbers. */
+export const limits = {
+  /** prices are below this many SAR */
+  maxPrice: 100_000_000,
+  description: 300,
+  title: 100,
+  phone: 20,
+  mileage: 10,
+  shortText: 100,
+  photos: 10,
+  photoBytes: 10 * 1024 * 1024,
+  keywords: 60,
+  keyword: 40,
+  comment: 1000,
+  name: 100,
+  email: 254,
+  /** how far `created` may lie behind the server's clock (a slow upload, a phone's clock) */
+  createdWindowMs: 10 * 60 * 1000,
+  /** comments may also lie this far ahead of it */
+  commentAheadMs: 10 * 60 * 1000,
+} as const;
+
+const COMMON = ['buyBid', 'price', 'phone', 'countryLabel', 'city', 'description', 'image', 'paymentDetails', 'premium', 'owner', 'imageUrl', 'created', 'updated'];
+const CAR = [...COMMON, 'carBrand', 'model', 'year', 'typesOfGear', 'carType', 'mileage', 'fuelType'];
+const GENERAL = [...COMMON, 'title', 'category', 'type'];
+const OPTIONAL = ['favourite', 'keywords'];
+const PHOTO_KEYS = ['url', 'contentType', 'name', 'size'];
+const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+const PAYMENT_KEYS = ['status', 'orderId', 'amount', 'currency', 'time'];
+const CLAIM_KEYS = ['owner', 'coll', 'id'];
 /** what an ad's owner may not change after paying for it */
 const PAID_FIELDS = ['owner', 'price', 'premium', 'paymentDetails', 'created'];
 
@@ -15,10 +50,25 @@ export function denied(): HttpError {
   return new HttpError(403, 'Missing or insufficient permissions.', 'PERMISSION_DENIED');
 }
 
-function text(fields: Fields | undefined, name: string): string | undefined {
-  const v = fields?.[name];
-  return v && 'stringValue' in v ? v.stringValue : undefined;
-}
+/** One document of a commit: as stored before it, and as it will be after it (absent when deleted). */
+export type Change = { key: DocKey; before?: Fields; after?: Fields };
+
+/** The database as a commit's rules see it. */
+export type CommitView = {
+  get(key: DocKey): Fields | undefined;
+  getAfter(key: DocKey): Fields | undefined;
+};
+
+/** Where download URLs of this project's own photos begin, for a photo at `upload/<uid>/<n>.jpeg`. */
+export type PhotoOrigins = () => string[];
+
+// ---------------------------------------------------------------------------------------------
+// values
+
+const text = (v: Value | undefined): string | undefined => (v && 'stringValue' in v ? v.stringValue : undefined);
+const int = (v: Value | undefined): number | undefined => (v && 'integerValue' in v ? Number(v.integerValue) : undefined);
+const list = (v: Value | undefined): Value[] | undefined => (v && 'arrayValue' in v ? v.arrayValue.values : undefined);
+const map = (v: Value | undefined): Fields | undefined => (v && 'mapValue' in v ? v.mapValue.fields : undefined);
 
 function number(v: Value | undefined): number | undefined {
   if (!v) return undefined;
@@ -27,101 +77,203 @@ function number(v: Value | undefined): number | undefined {
   return undefined;
 }
 
+function boundedText(v: Value | undefined, max: number, min = 0): boolean {
+  const s = text(v);
+  // the rules language counts a string's size in characters (code points)
+  return s !== undefined && [...s].length >= min && [...s].length <= max;
+}
+
+function hasOnly(fields: Fields, allowed: readonly string[]): boolean {
+  return Object.keys(fields).every((k) => allowed.includes(k));
+}
+
+function hasAll(fields: Fields, needed: readonly string[]): boolean {
+  return needed.every((k) => k in fields);
+}
+
 function same(a: Value | undefined, b: Value | undefined): boolean {
   return a === undefined || b === undefined ? a === b : compareValues(a, b) === 0;
 }
 
-/** The listing fee in cents: price ÷ 3.75 × 1 % (2 % when featured), a tie of cents going up. */
-export function feeCents(price: number, premium: boolean): number {
-  const cents = (price / 3.75) * (premium ? 0.02 : 0.01) * 100;
-  return Math.floor(Number(cents.toPrecision(12)) + 0.5);
+export const keyOf = (key: DocKey) => `${key.coll}/${key.id}`;
+
+// ---------------------------------------------------------------------------------------------
+// ads
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+function validPhoto(entry: Value, uid: string, origins: string[]): boolean {
+  const fields = map(entry);
+  if (!fields || !hasOnly(fields, PHOTO_KEYS) || !hasAll(fields, PHOTO_KEYS)) return false;
+  const name = text(fields.name);
+  const url = text(fields.url);
+  const size = int(fields.size);
+  // the file's own name; its folder shows in the URL
+  const named = name !== undefined && /^[0-9]{1,16}\.jpeg$/.test(name);
+  if (!named || url === undefined || size === undefined || size < 1 || size > limits.photoBytes) return false;
+  if (!PHOTO_TYPES.includes(text(fields.contentType) ?? '')) return false;
+  const path = `/v0/b/[a-z0-9._-]{1,222}/o/upload%2F${escapeRegExp(encodeURIComponent(uid))}%2F[0-9]{1,16}\\.jpeg\\?alt=media&token=[0-9a-f-]{1,64}$`;
+  return origins.some((origin) => new RegExp(`^${escapeRegExp(origin)}${path}`).test(url));
+}
+
+function validKeywords(v: Value | undefined): boolean {
+  if (v === undefined) return true;
+  const words = list(v);
+  return words !== undefined && words.length <= limits.keywords && words.every((w) => boundedText(w, limits.keyword, 1) && !text(w)?.includes(' '));
+}
+
+/** The fields of a new ad, as the car or general form writes them. */
+function validNewAd(coll: string, ad: Fields, uid: string, now: number, origins: string[]): boolean {
+  const fields = coll === 'carsItems' ? CAR : GENERAL;
+  if (!hasOnly(ad, [...fields, ...OPTIONAL]) || !hasAll(ad, fields)) return false;
+  const price = number(ad.price);
+  const created = int(ad.created);
+  const image = list(ad.image);
+  const imageUrl = list(ad.imageUrl);
+  const favourite = ad.favourite === undefined ? [] : list(ad.favourite);
+  const short = coll === 'carsItems' ? ['buyBid', 'countryLabel', 'city', 'carBrand', 'model', 'year', 'typesOfGear', 'carType', 'fuelType'] : ['buyBid', 'countryLabel', 'city', 'category', 'type'];
+  return (
+    text(ad.owner) === uid &&
+    price !== undefined && Number.isFinite(price) && price > 0 && price < limits.maxPrice &&
+    'premium' in ad && 'booleanValue' in ad.premium &&
+    boundedText(ad.phone, limits.phone) &&
+    boundedText(ad.description, limits.description) &&
+    short.every((f) => boundedText(ad[f], limits.shortText)) &&
+    (coll !== 'carsItems' || boundedText(ad.mileage, limits.mileage)) &&
+    (coll !== 'generalItems' || boundedText(ad.title, limits.title)) &&
+    created !== undefined && same(ad.created, ad.updated) && created <= now && created >= now - limits.createdWindowMs &&
+    favourite !== undefined && favourite.length === 0 &&
+    image !== undefined && image.length >= 1 && image.length <= limits.photos &&
+    imageUrl !== undefined && imageUrl.length === image.length && imageUrl.every((p) => validPhoto(p, uid, origins)) &&
+    validKeywords(ad.keywords)
+  );
+}
+
+/** The ad is paid: its order is in the ledger, completed, paid by its owner for exactly its fee, and claimed by this write alone. */
+function paidFor(key: DocKey, ad: Fields, uid: string, view: CommitView): boolean {
+  const details = map(ad.paymentDetails);
+  const orderId = text(details?.orderId);
+  if (!details || !orderId || !orderIdPattern.test(orderId) || !hasOnly(details, PAYMENT_KEYS) || !hasAll(details, PAYMENT_KEYS)) return false;
+  if (text(details.status) !== 'COMPLETED' || !boundedText(details.currency, 8) || !boundedText(details.time, 40)) return false;
+  const order = view.get({ coll: LEDGER, id: orderId });
+  const claimKey = { coll: CLAIMS, id: orderId };
+  const claim = view.getAfter(claimKey);
+  const premium = 'booleanValue' in ad.premium && ad.premium.booleanValue;
+  return (
+    order !== undefined &&
+    text(order.uid) === uid &&
+    text(order.status) === 'COMPLETED' &&
+    int(order.cents) === feeCents(number(ad.price) as number, premium) &&
+    text(details.amount) === text(order.amount) &&
+    amountCents(text(details.amount)) === int(order.cents) &&
+    view.get(claimKey) === undefined &&
+    claim !== undefined &&
+    text(claim.coll) === key.coll &&
+    text(claim.id) === key.id &&
+    text(claim.owner) === uid
+  );
+}
+
+/** What a user may do to `favourite`: add or remove their own uid, nothing else. */
 function favouriteChangeAllowed(before: Value | undefined, after: Value | undefined, uid: string): boolean {
-  const list = (v: Value | undefined): Value[] | null => (v === undefined ? [] : 'arrayValue' in v ? v.arrayValue.values : null);
-  const old = list(before);
-  const next = list(after);
-  if (old === null || next === null) return false;
-  const mine = (v: Value) => 'stringValue' in v && v.stringValue === uid;
+  const old = before === undefined ? [] : list(before);
+  const next = after === undefined ? [] : list(after);
+  if (!old || !next) return false;
+  const mine = (v: Value) => text(v) === uid;
   if (next.filter(mine).length > 1) return false;
   const othersBefore = old.filter((v) => !mine(v));
   const othersAfter = next.filter((v) => !mine(v));
   return othersBefore.length === othersAfter.length && othersBefore.every((v, i) => compareValues(v, othersAfter[i]) === 0);
 }
 
-export type WriteCheck = { key: DocKey; before?: StoredDoc; after?: Fields; uid: string | null };
+// ---------------------------------------------------------------------------------------------
 
 export class AccessRules {
-  private readonly claim;
-  private readonly claimed;
+  constructor(private readonly photoOrigins: PhotoOrigins) {}
 
-  constructor(
-    db: Database.Database,
-    private readonly payments: () => PaymentService | undefined,
-  ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS ad_payments (
-      order_id TEXT PRIMARY KEY, coll TEXT NOT NULL, id TEXT NOT NULL)`);
-    this.claim = db.prepare('INSERT INTO ad_payments (order_id, coll, id) VALUES (?, ?, ?)');
-    this.claimed = db.prepare<[string], { coll: string; id: string }>('SELECT coll, id FROM ad_payments WHERE order_id = ?');
-  }
-
-  canRead(key: DocKey, uid: string | null): boolean {
+  /** A single-document read; `doc` is the stored document, if any. */
+  canRead(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
     if (ADS.has(key.coll) || key.coll === 'Comments') return true;
-    if (key.coll === 'users') return uid !== null && uid === key.id;
-    return false;
+    if (!caller.uid) return false;
+    if (key.coll === 'users') return caller.uid === key.id;
+    if (key.coll === LEDGER) return doc !== undefined && text(doc.uid) === caller.uid;
+    return key.coll === CLAIMS;
   }
 
-  canQuery(coll: string): boolean {
-    return ADS.has(coll) || coll === 'Comments';
+  /** A query; the ledger may be queried only for the caller's own orders. */
+  canQuery(coll: string, where: Filter | undefined, caller: Caller): boolean {
+    if (ADS.has(coll) || coll === 'Comments') return true;
+    if (coll !== LEDGER || !caller.uid) return false;
+    const uid = caller.uid;
+    const own = (f: Filter | undefined): boolean =>
+      f !== undefined &&
+      ((f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === 'uid' && text(f.value) === uid) ||
+        (f.kind === 'composite' && f.op === 'AND' && f.filters.some(own)));
+    return own(where);
   }
 
-  /** Throws permission-denied unless the write is allowed; records the payment a new ad uses. */
-  checkWrite({ key, before, after, uid }: WriteCheck) {
+  /** Throws permission-denied unless every write of the commit is allowed. */
+  checkCommit(changes: Change[], view: CommitView, caller: Caller, now = Date.now()) {
+    const uid = caller.uid;
     if (!uid) throw denied();
-    const old = before?.fields;
+    const origins = this.photoOrigins();
+    for (const change of changes) if (!this.allowed(change, uid, caller.email, view, now, origins)) throw denied();
+  }
+
+  private allowed(
+    { key, before, after }: Change,
+    uid: string,
+    email: string | null | undefined,
+    view: CommitView,
+    now: number,
+    origins: string[],
+  ): boolean {
     if (ADS.has(key.coll)) {
-      if (!old) {
-        if (!after || text(after, 'owner') !== uid) throw denied();
-        this.usePayment(key, after);
-        return;
-      }
-      if (!after) {
-        if (text(old, 'owner') !== uid) throw denied();
-        return;
-      }
-      const changed = [...new Set([...Object.keys(old), ...Object.keys(after)])].filter((f) => !same(old[f], after[f]));
-      const isOwner = text(old, 'owner') === uid;
-      if (isOwner ? changed.some((f) => PAID_FIELDS.includes(f)) : changed.some((f) => f !== 'favourite')) throw denied();
-      if (changed.includes('favourite') && !favouriteChangeAllowed(old.favourite, after.favourite, uid)) throw denied();
-      return;
+      if (!before) return after !== undefined && validNewAd(key.coll, after, uid, now, origins) && paidFor(key, after, uid, view);
+      if (!after) return text(before.owner) === uid;
+      const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => !same(before[f], after[f]));
+      const byOwner = text(before.owner) === uid;
+      if (byOwner ? changed.some((f) => PAID_FIELDS.includes(f)) : changed.some((f) => f !== 'favourite')) return false;
+      return !changed.includes('favourite') || favouriteChangeAllowed(before.favourite, after.favourite, uid);
+    }
+    if (key.coll === CLAIMS) {
+      if (before || !after) return false;
+      const coll = text(after.coll);
+      const id = text(after.id);
+      if (!hasOnly(after, CLAIM_KEYS) || !hasAll(after, CLAIM_KEYS) || text(after.owner) !== uid) return false;
+      if (!coll || !ADS.has(coll) || !id || !/^[A-Za-z0-9]{1,40}$/.test(id)) return false;
+      const ad = view.getAfter({ coll, id });
+      return view.get({ coll, id }) === undefined && ad !== undefined && text(map(ad.paymentDetails)?.orderId) === key.id;
     }
     if (key.coll === 'Comments') {
-      if (old && text(old, 'owner') !== uid) throw denied();
-      if (after && text(after, 'owner') !== uid) throw denied();
-      return;
+      if (before) return !after && text(before.owner) === uid;
+      if (!after) return false;
+      const keys = ['comment', 'user_name', 'itemId', 'owner', 'created', 'updated'];
+      const itemId = text(after.itemId);
+      const created = int(after.created);
+      const profile = view.get({ coll: 'users', id: uid });
+      return (
+        hasOnly(after, keys) && hasAll(after, keys) &&
+        text(after.owner) === uid &&
+        boundedText(after.comment, limits.comment, 1) && (text(after.comment) ?? '').trim() !== '' &&
+        profile !== undefined && text(after.user_name) === text(profile.name) &&
+        itemId !== undefined && /^[A-Za-z0-9]{1,40}$/.test(itemId) &&
+        (view.get({ coll: 'carsItems', id: itemId }) !== undefined || view.get({ coll: 'generalItems', id: itemId }) !== undefined) &&
+        created !== undefined && same(after.created, after.updated) &&
+        created >= now - limits.createdWindowMs && created <= now + limits.commentAheadMs
+      );
     }
     if (key.coll === 'users') {
-      if (key.id !== uid || old || !after) throw denied();
-      return;
+      if (key.id !== uid || before || !after) return false;
+      const given = text(after.email);
+      return (
+        hasOnly(after, ['email', 'name']) && hasAll(after, ['email', 'name']) &&
+        boundedText(after.email, limits.email) && boundedText(after.name, limits.name, 1) &&
+        given !== undefined && !!email && given.toLowerCase() === email.toLowerCase()
+      );
     }
-    throw denied();
-  }
-
-  private usePayment(key: DocKey, ad: Fields) {
-    const details = ad.paymentDetails;
-    const orderId = details && 'mapValue' in details ? text(details.mapValue.fields, 'orderId') : undefined;
-    const price = number(ad.price);
-    if (!orderId || price === undefined || !Number.isFinite(price) || price <= 0) throw denied();
-    const order = this.payments()?.findCompletedOrder(orderId);
-    if (!order) throw denied();
-    const paid = Number(order.amount);
-    const premium = 'premium' in ad && 'booleanValue' in ad.premium && ad.premium.booleanValue;
-    if (!Number.isFinite(paid) || Math.round(paid * 100) !== feeCents(price, premium)) throw denied();
-    const previous = this.claimed.get(orderId);
-    if (previous) {
-      if (previous.coll !== key.coll || previous.id !== key.id) throw denied();
-      return;
-    }
-    this.claim.run(orderId, key.coll, key.id);
+    return false;
   }
 }

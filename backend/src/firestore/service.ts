@@ -12,7 +12,7 @@ import { fillKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { appendMissing, checkDocumentLimits, removeAll } from './limits';
 import { parseQuery, QueryRunner } from './query';
-import { AccessRules, denied } from './rules';
+import { AccessRules, denied, keyOf } from './rules';
 import { compareValues, formatTimestamp, readFields, readValue, type Fields, type Value } from './values';
 
 const BODY_LIMIT = 10 * 1024 * 1024;
@@ -181,10 +181,12 @@ function cloneFields(fields: Fields): Fields {
 
 export type FirestoreService = {
   handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller): Promise<boolean>;
-  /** Writes a document without access checks (the demo seed); a generated id when id is null. */
+  /** Writes a document without access checks (the server's own writes, the demo seed); a generated id when id is null. */
   writeDocument(coll: string, id: string | null, fields: Fields): string;
   /** Gives the ads stored without search words their words, once per data folder; returns how many. */
   fillKeywords(): number;
+  /** Reads a stored document without access checks. */
+  readDocument(coll: string, id: string): Fields | undefined;
   isEmpty(): boolean;
 };
 
@@ -195,7 +197,10 @@ export function autoId(): string {
   return [...bytes].map((b) => AUTO_ID[b % AUTO_ID.length]).join('');
 }
 
-export function createFirestoreService(sql: Database.Database, rules: AccessRules): FirestoreService {
+/** What the engine asks of the access rules. */
+export type Rules = Pick<AccessRules, 'canRead' | 'canQuery' | 'checkCommit'>;
+
+export function createFirestoreService(sql: Database.Database, rules: Rules): FirestoreService {
   const docs = new DocumentStore(sql);
   const runner = new QueryRunner(sql, docs);
   const clock = new Clock();
@@ -204,66 +209,88 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     return { name: db.name(doc), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
   }
 
-  function commit(db: Db, body: Record<string, unknown>, uid: string | null) {
+  function commit(db: Db, body: Record<string, unknown>, caller: Caller) {
     if (body.writes !== undefined && !Array.isArray(body.writes)) bad('writes must be a list.');
     const rawWrites = (body.writes as unknown[]) ?? [];
     if (rawWrites.length > MAX_WRITES) bad(`A commit may hold at most ${MAX_WRITES} writes.`);
     // every write is read and checked before anything is stored
     const writes = rawWrites.map((w) => readWrite(w, db));
     const time = clock.next();
-    const results = sql.transaction(() =>
-      writes.map((w) => {
-        const before = docs.get(w.key);
-        if (w.exists === false && before) throw new HttpError(409, `Document already exists: ${db.name(w.key)}`, 'ALREADY_EXISTS');
-        if (w.exists === true && !before) throw new HttpError(404, `No document to update: ${db.name(w.key)}`);
-        if (w.updateTime !== undefined && (!before || before.updateTime !== w.updateTime)) {
-          throw new HttpError(400, `The stored version of ${db.name(w.key)} does not match the required base version.`, 'FAILED_PRECONDITION');
+    return sql.transaction(() => {
+      // the documents as they were before the commit, and as the commit leaves them
+      const stored = new Map<string, StoredDoc | undefined>();
+      const pending = new Map<string, { key: DocKey; fields: Fields | undefined }>();
+      const storedDoc = (key: DocKey) => {
+        const k = keyOf(key);
+        if (!stored.has(k)) stored.set(k, docs.get(key));
+        return stored.get(k);
+      };
+      const current = (key: DocKey) => {
+        const k = keyOf(key);
+        return pending.has(k) ? pending.get(k)!.fields : storedDoc(key)?.fields;
+      };
+      let precondition: HttpError | undefined;
+      const results = writes.map((w) => {
+        const before = current(w.key);
+        if (!precondition) {
+          if (w.exists === false && before) precondition = new HttpError(409, `Document already exists: ${db.name(w.key)}`, 'ALREADY_EXISTS');
+          else if (w.exists === true && !before) precondition = new HttpError(404, `No document to update: ${db.name(w.key)}`);
+          else if (w.updateTime !== undefined && (pending.has(keyOf(w.key)) || storedDoc(w.key)?.updateTime !== w.updateTime)) {
+            precondition = new HttpError(400, `The stored version of ${db.name(w.key)} does not match the required base version.`, 'FAILED_PRECONDITION');
+          }
         }
         if (w.kind === 'verify') return { updateTime: time };
         if (w.kind === 'delete') {
-          rules.checkWrite({ key: w.key, before, uid });
-          docs.remove(w.key);
+          pending.set(keyOf(w.key), { key: w.key, fields: undefined });
           return { updateTime: time };
         }
         let fields: Fields;
         if (w.mask) {
-          fields = before ? cloneFields(before.fields) : {};
+          fields = before ? cloneFields(before) : {};
           for (const path of w.mask) {
             const v = getField(w.fields!, path);
             if (v === undefined) deleteField(fields, path);
             else setField(fields, path, v);
           }
-        } else fields = w.fields!;
+        } else fields = cloneFields(w.fields!);
         const transformResults = w.transforms.map((t) => {
           const v = t.apply(getField(fields, t.path), time);
           setField(fields, t.path, v);
           return t.result(v);
         });
         checkDocumentLimits(w.key, fields, db.name(w.key));
-        rules.checkWrite({ key: w.key, before, after: fields, uid });
-        docs.put(w.key, fields, time);
+        pending.set(keyOf(w.key), { key: w.key, fields });
         return w.transforms.length ? { updateTime: time, transformResults } : { updateTime: time };
-      }),
-    )();
-    return { writeResults: results, commitTime: time };
+      });
+      // a write the rules refuse is refused as such, whatever its preconditions say
+      const changes = [...pending.values()].map(({ key, fields }) => ({ key, before: storedDoc(key)?.fields, after: fields }));
+      rules.checkCommit(changes, { get: (key) => storedDoc(key)?.fields, getAfter: current }, caller);
+      if (precondition) throw precondition;
+      for (const { key, fields } of pending.values()) {
+        if (fields) docs.put(key, fields, time);
+        else docs.remove(key);
+      }
+      return { writeResults: results, commitTime: time };
+    })();
   }
 
-  function batchGet(db: Db, body: Record<string, unknown>, uid: string | null) {
+  function batchGet(db: Db, body: Record<string, unknown>, caller: Caller) {
     const names = body.documents;
     if (!Array.isArray(names)) bad('documents must be a list.');
     if (names.length > MAX_GETS) bad(`At most ${MAX_GETS} documents per request.`);
     const keys = names.map((n) => db.docKey(n));
-    if (keys.some((k) => !rules.canRead(k, uid))) throw denied();
+    const found = keys.map((k) => docs.get(k));
+    if (keys.some((k, i) => !rules.canRead(k, found[i]?.fields, caller))) throw denied();
     const readTime = clock.next();
-    return keys.map((k, i) => {
-      const doc = docs.get(k);
+    return keys.map((_k, i) => {
+      const doc = found[i];
       return doc ? { found: wire(db, doc), readTime } : { missing: names[i], readTime };
     });
   }
 
-  function query(db: Db, parent: string, raw: unknown) {
+  function query(db: Db, parent: string, raw: unknown, caller: Caller) {
     const q = parseQuery(raw, db, parent);
-    if (q.allDescendants || !rules.canQuery(q.coll)) throw denied();
+    if (q.allDescendants || !rules.canQuery(q.coll, q.where, caller)) throw denied();
     return q;
   }
 
@@ -272,8 +299,8 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
    * waiting for the client to take each page, so the server holds one page whatever the query
    * matches.
    */
-  async function runQuery(res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>) {
-    const q = query(db, parent, body.structuredQuery);
+  async function runQuery(res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
+    const q = query(db, parent, body.structuredQuery, caller);
     const readTime = clock.next();
     const pages = runner.pages(q, db, REPLY_PAGE)[Symbol.iterator]();
     let page = pages.next();
@@ -289,10 +316,10 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     res.end(`${text}]`);
   }
 
-  function runAggregation(db: Db, parent: string, body: Record<string, unknown>) {
+  function runAggregation(db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
     const agg = body.structuredAggregationQuery;
     if (!isRecord(agg)) bad('structuredAggregationQuery must be an object.');
-    const q = query(db, parent, agg.structuredQuery);
+    const q = query(db, parent, agg.structuredQuery, caller);
     if (!Array.isArray(agg.aggregations) || agg.aggregations.length === 0 || agg.aggregations.length > 5) bad('Between 1 and 5 aggregations are needed.');
     const aggregateFields: Record<string, Value> = {};
     for (const a of agg.aggregations) {
@@ -352,22 +379,21 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
     const parent = db.parent(parentPath);
     const body = await readJson(req, BODY_LIMIT);
     if (!isRecord(body)) bad('The request body must be a JSON object.');
-    const uid = caller.uid;
     let reply: unknown;
     switch (m[4]) {
       case 'commit':
         if (parent) bad('commit is addressed to the database root.');
-        reply = commit(db, body, uid);
+        reply = commit(db, body, caller);
         break;
       case 'batchGet':
         if (parent) bad('batchGet is addressed to the database root.');
-        reply = batchGet(db, body, uid);
+        reply = batchGet(db, body, caller);
         break;
       case 'runQuery':
-        await runQuery(res, db, parent, body);
+        await runQuery(res, db, parent, body, caller);
         return true;
       case 'runAggregationQuery':
-        reply = runAggregation(db, parent, body);
+        reply = runAggregation(db, parent, body, caller);
         break;
       default:
         throw new HttpError(404, `Unknown Firestore method ${m[4]}.`);
@@ -384,6 +410,7 @@ export function createFirestoreService(sql: Database.Database, rules: AccessRule
       return key.id;
     },
     fillKeywords: () => fillKeywords(docs, (work) => sql.transaction(work)(), () => clock.next()),
+    readDocument: (coll, id) => docs.get({ coll, id })?.fields,
     isEmpty: () => docs.isEmpty(),
   };
 }

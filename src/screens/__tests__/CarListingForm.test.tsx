@@ -10,6 +10,7 @@ import {
   completedMessage,
   lastAlert,
   pagePosts,
+  pageScriptFor,
   resetHarness,
   store,
   storeAnswers,
@@ -66,7 +67,11 @@ function paymentModal() {
 async function payWith(caption: RegExp) {
   submit();
   fireEvent.press(await screen.findByText(caption));
+  // the view opens once the ledger was looked through for an unclaimed payment
+  await waitFor(() => expect(webView.props).not.toBeNull());
   await act(async () => webView.props?.onLoad?.());
+  // the page is handed its order once the server has created it
+  await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
 describe('CarListingForm checks, in order', () => {
@@ -243,7 +248,7 @@ describe('CarListingForm fee step and storing', () => {
     fillAllBut();
     type('Description', 'One owner');
     await payWith(/^PAY 18 SAR/);
-    expect(webView.scripts).toEqual(['window.dynObj = 4.8;true;']);
+    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '4.80')]);
     const message = completedMessage('ORDER1', '4.80');
     await pagePosts(message);
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
@@ -272,18 +277,30 @@ describe('CarListingForm fee step and storing', () => {
   });
 
   it.each([
-    [/^PAY 0.005 SAR/, 'window.dynObj = 0;true;', false],
-    [/^PAY 0.01 SAR/, 'window.dynObj = 0;true;', true],
-  ])('at 0.5 SAR both fees are 0.00, and premium follows the button (%s)', async (caption, script, premium) => {
+    ['1.87', 'The price is too low for a listing fee. Enter at least 1.88 SAR.'],
+    ['0.5', 'The price is too low for a listing fee. Enter at least 1.88 SAR.'],
+    ['100000000', 'The price is too high. Enter less than 100,000,000 SAR.'],
+  ])('a price of %s SAR alerts and offers no fee', (price, alert) => {
+    render(<CarListingForm />);
+    return addPhotos().then(() => {
+      fillAllBut('price');
+      type('Price', price);
+      submit();
+      expect(lastAlert()).toBe(alert);
+      expect(screen.queryByText(/^PAY /)).toBeNull();
+    });
+  });
+
+  it('at 1.88 SAR, the lowest price with a fee, the standard fee is 0.01', async () => {
     store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut('price');
-    type('Price', '0.5');
-    await payWith(caption);
-    expect(webView.scripts).toEqual([script]);
-    await pagePosts(completedMessage('ORDER1', '0.00'));
-    expect(store.addObjectToCollection.mock.calls[0][0].premium).toBe(premium);
+    type('Price', '1.88');
+    await payWith(/^PAY 0.0188 SAR/);
+    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '0.01')]);
+    await pagePosts(completedMessage('ORDER1', '0.01'));
+    expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ price: 1.88, premium: false, paymentDetails: { amount: '0.01' } });
   });
 
   it('clears every field after a stored ad, so a second ad starts from nothing', async () => {

@@ -9,6 +9,7 @@ import {
   completedMessage,
   lastAlert,
   pagePosts,
+  pageScriptFor,
   resetHarness,
   store,
   storeAnswers,
@@ -53,7 +54,11 @@ function fillAllBut(...left: Step[]) {
 async function payWith(caption: RegExp) {
   submit();
   fireEvent.press(await screen.findByText(caption));
+  // the view opens once the ledger was looked through for an unclaimed payment
+  await waitFor(() => expect(webView.props).not.toBeNull());
   await act(async () => webView.props?.onLoad?.());
+  // the page is handed its order once the server has created it
+  await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
 describe('GeneralListingForm checks, in order', () => {
@@ -116,8 +121,8 @@ describe('GeneralListingForm and "animals market"', () => {
     choose('Category', 'Animals Markert');
     expect(screen.queryByText('Select Condition')).toBeNull();
     await payWith(/^PAY 7.5 SAR/);
-    expect(webView.scripts).toEqual(['window.dynObj = 2;true;']);
-    await pagePosts(completedMessage('ORDER7', '2.00'));
+    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '2.00')]);
+    await pagePosts(completedMessage('ORDER1', '2.00'));
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
       expect.objectContaining({ category: 'animals market', type: '', premium: false }),
       'generalItems',
@@ -131,7 +136,7 @@ describe('GeneralListingForm and "animals market"', () => {
     fillAllBut();
     choose('Category', 'Animals Markert');
     await payWith(/^PAY 7.5 SAR/);
-    await pagePosts(completedMessage('ORDER8', '2.00'));
+    await pagePosts(completedMessage('ORDER1', '2.00'));
     expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ category: 'animals market', type: 'new' });
   });
 
@@ -166,7 +171,7 @@ describe('GeneralListingForm storing', () => {
     await addPhotos(1);
     fillAllBut();
     await payWith(/^PAY 15 SAR/);
-    const message = completedMessage('ORDER9', '4.00');
+    const message = completedMessage('ORDER1', '4.00');
     await pagePosts(message);
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
       {
@@ -203,7 +208,7 @@ describe('GeneralListingForm storing', () => {
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 7.5 SAR/);
-    await pagePosts(completedMessage('ORDER10', '2.00'));
+    await pagePosts(completedMessage('ORDER1', '2.00'));
     expect(lastAlert()).toBe('Error');
     expect(screen.getByLabelText('Title').props.value).toBe('Oak dining table');
     fireEvent.press(screen.getByText('CLOSE'));

@@ -171,7 +171,7 @@ describe('PostAdScreen', () => {
     submit();
     fireEvent.press(await screen.findByText(language === 'ar' ? 'ادفع 1 ر.س' : /^PAY 1 SAR/));
     await act(async () => webView.props?.onLoad?.());
-    await pagePosts(completedMessage('ORDER3', '0.27'));
+    await pagePosts(completedMessage('ORDER1', '0.27'));
     await waitFor(() => expect(navigated.at(-1)).toBe(Strings.homeTitle));
     expect(screen.getByText('home feed')).toBeTruthy();
   });

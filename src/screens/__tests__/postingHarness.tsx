@@ -6,7 +6,7 @@ import { Alert, FlatList } from 'react-native';
 import { localText } from '../../localization/messages';
 import { Strings } from '../../localization/Strings';
 import * as ListingStore from '../../store/ListingStore';
-import { resized, webView } from './postingMocks';
+import { resetFeeOrders, resized, webView } from './postingMocks';
 
 export const store = ListingStore as jest.Mocked<typeof ListingStore>;
 
@@ -96,9 +96,15 @@ export function completedMessage(orderId: string, amount = '2.40') {
   return JSON.stringify({ status: 'COMPLETED', orderId, amount, currency: 'USD', time: '2026-12-23T00:00:00Z' });
 }
 
+/** The script the payment view runs in a loaded page: the server's order, then the page's amount. */
+export function pageScriptFor(orderId: string, amount: string) {
+  return `window.feeOrder = ${JSON.stringify({ orderId, amount, currency: 'USD' })};window.dynObj = ${Number(amount)};true;`;
+}
+
 export function resetHarness() {
   webView.props = null;
   webView.scripts = [];
+  resetFeeOrders(store);
   resized.length = 0;
   (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});

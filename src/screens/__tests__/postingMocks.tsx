@@ -6,6 +6,7 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type * as ListingStore from '../../store/ListingStore';
+import type { PaymentDetails } from '../../store/records';
 
 type WebViewProps = Record<string, unknown> & {
   onMessage?: (event: { nativeEvent: { data: string } }) => void;
@@ -53,12 +54,39 @@ export function imageManipulatorModule() {
   };
 }
 
+/**
+ * The server's fee orders: each order the payment view asks for gets the next id (ORDER1,
+ * ORDER2, …), and its confirmation answers the completion message of that order for its
+ * amount; an order it never created is refused.
+ */
+export const feeOrders = { created: [] as { orderId: string; amount: string }[] };
+
+type FeeOrderMocks = Pick<jest.Mocked<typeof ListingStore>, 'createFeeOrder' | 'confirmFeeOrder' | 'findUnclaimedPayment'>;
+
+/** Starts the fee orders afresh and gives the store's fee functions their server's answers. */
+export function resetFeeOrders(store: FeeOrderMocks) {
+  feeOrders.created.length = 0;
+  store.createFeeOrder.mockImplementation(async (amount: string) => {
+    const order = { orderId: `ORDER${feeOrders.created.length + 1}`, amount };
+    feeOrders.created.push(order);
+    return { ...order, currency: 'USD' };
+  });
+  store.confirmFeeOrder.mockImplementation(async (orderId: string) => {
+    const order = feeOrders.created.find((created) => created.orderId === orderId);
+    if (!order) throw new Error('NOT_FOUND');
+    return { status: 'COMPLETED', orderId, amount: order.amount, currency: 'USD', time: '2026-12-23T00:00:00Z' } as PaymentDetails;
+  });
+  store.findUnclaimedPayment.mockResolvedValue(null);
+}
+
 export function listingStoreModule() {
   const actual = jest.requireActual('../../store/ListingStore') as typeof ListingStore;
   return {
     getUser: jest.fn(() => ({ uid: 'seller-1', email: 'seller@example.com' })),
     addObjectToCollection: jest.fn(),
     isReferenceInto: actual.isReferenceInto,
+    createFeeOrder: jest.fn(),
+    confirmFeeOrder: jest.fn(),
+    findUnclaimedPayment: jest.fn(),
   };
 }
-

@@ -6,13 +6,13 @@ import { LocationPickers } from '../../component/LocationPickers';
 import { Strings } from '../../localization/Strings';
 import { localText } from '../../localization/messages';
 import { optionName } from '../../localization/valueNames';
-import type { PickedImage } from '../../store/records';
+import { listingLimits, type PickedImage } from '../../store/records';
 import { Icon } from '../../ui/Icon';
 import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, readableColumn, touchTarget } from '../../ui/theme';
 
-export const descriptionLimit = 300;
+export const descriptionLimit = listingLimits.description;
 
 /** A control with its label above it. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -29,10 +29,12 @@ type TextFieldProps = {
   value: string;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
+  /** the most characters the field takes */
+  maxLength?: number;
   onChangeText: (text: string) => void;
 };
 
-export function TextField({ label, value, placeholder, keyboardType, onChangeText }: TextFieldProps) {
+export function TextField({ label, value, placeholder, keyboardType, maxLength, onChangeText }: TextFieldProps) {
   return (
     <Field label={label}>
       <TextInput
@@ -41,6 +43,7 @@ export function TextField({ label, value, placeholder, keyboardType, onChangeTex
         placeholder={placeholder}
         placeholderTextColor={colors.gray}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         onChangeText={onChangeText}
         accessibilityLabel={label}
       />
@@ -167,6 +170,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         label={Strings.number}
         placeholder="*********"
         keyboardType="number-pad"
+        maxLength={listingLimits.phone}
         value={form.phone}
         onChangeText={(phone) => set({ phone })}
       />

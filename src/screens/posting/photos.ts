@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from '../../store/records';
+import { listingLimits, type PickedImage } from '../../store/records';
 
 /** Photos are scaled down to fit within this box and saved as JPEG at this quality. */
 export const photoLimits = { width: 1080, height: 1920, compress: 0.25 } as const;
@@ -33,9 +33,11 @@ export async function pickPhotos(): Promise<PickedImage[] | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: true,
+    selectionLimit: listingLimits.photos,
     exif: false,
     quality: 1,
   });
   if (result.canceled || result.assets.length === 0) return null;
-  return Promise.all(result.assets.map(reencodePhoto));
+  // browsers do not hold the picker to the limit
+  return Promise.all(result.assets.slice(0, listingLimits.photos).map(reencodePhoto));
 }

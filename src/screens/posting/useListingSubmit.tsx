@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { addObjectToCollection, getUser, isReferenceInto } from '../../store/ListingStore';
+import {
+  addObjectToCollection,
+  confirmFeeOrder,
+  findUnclaimedPayment,
+  getUser,
+  isReferenceInto,
+} from '../../store/ListingStore';
 import type {
   CarListingFields,
   GeneralListingFields,
@@ -9,10 +15,12 @@ import type {
   PaymentDetails,
   PickedImage,
 } from '../../store/records';
+import { listingLimits } from '../../store/records';
 import { showAlert } from '../../ui/alert';
 import { FeeChoiceSheet } from '../FeeChoiceSheet';
 import { feeAmount, type FeeChoice } from '../feeAmount';
 import PaymentView from '../PaymentView';
+import { forgetPaidFee, paidFeesOf, rememberPaidFee } from './paidFees';
 import { pickPhotos } from './photos';
 
 /** What a form gives the fee step when a paid ad is to be stored. */
@@ -41,6 +49,13 @@ export function hasPrice(price: number | undefined): price is number {
   return price !== undefined && price > 0;
 }
 
+/** The alert for a price no listing fee can be taken for, or null when the price will do. */
+export function priceProblem(price: number): string | null {
+  if (feeAmount(price, 'standard') === '0.00') return 'The price is too low for a listing fee. Enter at least 1.88 SAR.';
+  if (price >= listingLimits.maxPrice) return 'The price is too high. Enter less than 100,000,000 SAR.';
+  return null;
+}
+
 type Fee = { amount: string; premium: boolean };
 
 /**
@@ -64,12 +79,13 @@ const orderOf = (details: PaymentDetails) =>
  * What both ad forms share: the photos, the busy flag, submit with its checks, the fee
  * sheet, the payment view, and storing the ad once the fee is paid.
  *
- * One payment stores one ad: the order id of every payment that is being stored, or was
- * stored, is kept, and a repeated message for it is ignored. A store that fails forgets the
- * order id, so the page can send the same payment again and the ad is stored without a
- * second payment. A payment whose ad could not be stored is also kept after the payment view
- * is closed, and after a switch to the other form: the next submit of the same account that
- * chooses the same fee stores the ad with it instead of asking for the fee again.
+ * One payment stores one ad: the order id of every payment that is being confirmed, stored,
+ * or was stored, is kept, and a repeated message for it is ignored. The server confirms each
+ * payment with the provider before the ad is stored with it. A payment is kept on the device
+ * from the moment the page reports it until its ad is stored, and the server's ledger knows
+ * every confirmed one: when a store fails, or the view is closed, the form switched or the app
+ * restarted, the next submit of the same account that chooses the same fee stores the ad with
+ * that payment instead of asking for the fee again.
  */
 export function useListingSubmit<R extends NewListing<CarListingFields> | NewListing<GeneralListingFields>>(
   options: Options<R>,
@@ -113,7 +129,7 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       busy.current = false;
       return;
     }
-    const failed = options.check();
+    const failed = options.check() ?? (options.price === undefined ? null : priceProblem(options.price));
     if (failed !== null) {
       showAlert(failed);
       busy.current = false;
@@ -131,14 +147,27 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     if (sheetPrice === null) return;
     const chosen = { amount: feeAmount(sheetPrice, choice), premium: choice === 'featured' };
     setSheetPrice(null);
+    void startPayment(chosen);
+  };
+
+  /** Stores the ad with a fee of this amount already paid, or opens the payment view. */
+  const startPayment = async (chosen: Fee) => {
+    const uid = getUser()?.uid;
     const paid = payments.unstored;
-    if (
-      paid &&
-      paid.uid === getUser()?.uid &&
-      paid.fee.amount === chosen.amount &&
-      paid.fee.premium === chosen.premium
-    ) {
+    if (paid && paid.uid === uid && paid.fee.amount === chosen.amount && paid.fee.premium === chosen.premium) {
       void store(paid.details, paid.fee);
+      return;
+    }
+    let unclaimed: PaymentDetails | null = null;
+    if (uid) {
+      try {
+        unclaimed = await findUnclaimedPayment(chosen.amount, await paidFeesOf(uid, chosen.amount));
+      } catch {
+        // without the ledger the fee is asked for; the server refuses a payment that was claimed
+      }
+    }
+    if (unclaimed && !payments.orders.has(orderOf(unclaimed))) {
+      void store(unclaimed, chosen);
       return;
     }
     setFee(chosen);
@@ -150,10 +179,30 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     busy.current = false;
   };
 
-  const completed = (details: PaymentDetails) => {
-    if (payments.orders.has(orderOf(details))) return;
+  const completed = (message: PaymentDetails) => {
+    const orderId = message.orderId;
+    if (typeof orderId !== 'string' || payments.orders.has(orderId)) return;
+    const paidFee = latest.current.fee;
+    const uid = getUser()?.uid;
+    if (uid) void rememberPaidFee({ uid, orderId, amount: paidFee.amount });
+    void confirmAndStore(orderId, paidFee);
+  };
+
+  const confirmAndStore = async (orderId: string, paidFee: Fee) => {
+    payments.orders.add(orderId);
+    let details: PaymentDetails;
+    try {
+      details = await confirmFeeOrder(orderId);
+    } catch {
+      // the page can send the payment again, and the next submit finds it on the device
+      payments.orders.delete(orderId);
+      showAlert('Error');
+      busy.current = false;
+      return;
+    }
+    payments.orders.delete(orderId);
     showAlert('Transaction completed');
-    void store(details, latest.current.fee);
+    await store(details, paidFee);
   };
 
   const store = async (details: PaymentDetails, paidFee: Fee) => {
@@ -181,6 +230,7 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       return;
     }
     payments.unstored = null;
+    void forgetPaidFee(order);
     latest.current.options.resetFields();
     setPhotos([]);
     showAlert('Your Item is added!');

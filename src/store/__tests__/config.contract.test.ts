@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { startServer } from '../../../backend/src/server';
 import type * as ListingStoreModule from '../ListingStore';
 import type * as ServicesModule from '../services';
-import { carRecord, paidFee } from './localBackend';
+import { payOrder } from '../../test/testPayments';
+import { carRecord } from './localBackend';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
 type Loaded = { store: typeof ListingStoreModule; services: ReturnType<typeof ServicesModule.services> };
@@ -109,7 +110,9 @@ describe('the local backend address', () => {
       const { store } = load({ EXPO_PUBLIC_BACKEND_HOST: '127.0.0.1', EXPO_PUBLIC_BACKEND_PORT: String(server.port) });
       const { user } = await store.registerUser({ name: 'Config', email: 'config@example.com', password: 'secret-123' });
       const origin = `http://127.0.0.1:${server.port}`;
-      const paymentDetails = await paidFee({ origin, close: () => server.close() }, 45000, false);
+      const order = await store.createFeeOrder('120.00');
+      expect((await payOrder(origin, order.orderId)).ok).toBe(true);
+      const paymentDetails = await store.confirmFeeOrder(order.orderId);
       const record = carRecord({ image: [{ path: dataUrl(jpegBytes(800)) }], paymentDetails });
       const ref = await store.addObjectToCollection(record, 'carsItems');
       expect(store.isReferenceInto(ref, 'carsItems')).toBe(true);

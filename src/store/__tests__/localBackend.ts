@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addDoc, collection, setLogLevel } from 'firebase/firestore/lite';
+import { collection, doc, setLogLevel } from 'firebase/firestore/lite';
 
-import { startServer, type ServerOptions } from '../../../backend/src/server';
+import { startServer, type RunningServer, type ServerOptions } from '../../../backend/src/server';
 import { listingKeywords } from '../../../shared/keywords';
 import { addObjectToCollection, getUser, isReferenceInto, loginWithEmail, registerUser } from '../ListingStore';
 import type {
@@ -20,7 +20,8 @@ import { configureBackend, services } from '../services';
 import { payWithTestCard } from '../../test/testPayments';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
-export type TestBackend = { origin: string; close(): Promise<void> };
+/** A backend for the store; `server` is there when it runs in this process. */
+export type TestBackend = { origin: string; server?: RunningServer; close(): Promise<void> };
 
 export type RestartableBackend = TestBackend & {
   /** Starts the server again on the same port and data folder, with these options. */
@@ -37,6 +38,9 @@ export async function startTestBackend(): Promise<RestartableBackend> {
   let closed = false;
   return {
     origin: `http://127.0.0.1:${server.port}`,
+    get server() {
+      return server;
+    },
     restart: async (options = {}) => {
       const port = server.port;
       await server.close();
@@ -127,9 +131,9 @@ export async function postAd(
 }
 
 /**
- * Stores an ad document directly, with a chosen `created` (lists order by it), for lists that
- * need many ads or ads stored in the same millisecond. The fee is paid and the keywords are
- * written as for any ad.
+ * Stores an ad document as the server, with a chosen `created` (lists order by it), for lists
+ * that need many ads, ads of the past or ads stored in the same millisecond. Its fee is
+ * recorded as paid and claimed by it, as the demo market's are.
  */
 export async function storeAd(
   backend: TestBackend,
@@ -140,16 +144,9 @@ export async function storeAd(
 ): Promise<string> {
   const owner = getUser()?.uid;
   if (!owner) throw new Error('sign in first');
-  const price = record.price;
-  const paymentDetails = await payWithTestCard(backend.origin, price, record.premium === true);
-  const ref = await addDoc(collection(services().db, collectionName), {
-    ...record,
-    paymentDetails,
-    keywords: listingKeywords(record),
-    owner,
-    imageUrl: [photo],
-    created,
-    updated: created,
-  });
-  return ref.id;
+  const { server } = backend;
+  if (!server) throw new Error('storeAd needs a backend in this process');
+  const id = doc(collection(services().db, collectionName)).id;
+  const paymentDetails = server.payFee(owner, record.price, record.premium === true, { coll: collectionName, id });
+  return server.writeDocument(collectionName, id, { ...record, paymentDetails, keywords: listingKeywords(record), owner, imageUrl: [photo], created, updated: created });
 }

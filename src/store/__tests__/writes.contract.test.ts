@@ -49,7 +49,7 @@ async function ownCarCount(): Promise<number> {
 }
 
 async function occupy(number: number): Promise<void> {
-  await uploadBytes(fileRef(services().storage, `upload/${number}.jpeg`), jpegBytes(100), { contentType: 'image/jpeg' });
+  await uploadBytes(fileRef(services().storage, `upload/${seller.uid}/${number}.jpeg`), jpegBytes(100), { contentType: 'image/jpeg' });
 }
 
 /** Runs `work` with the clock standing still at `moment`. */
@@ -111,7 +111,7 @@ describe('addObjectToCollection', () => {
     expect(files).toEqual([bytes.first, bytes.second, bytes.third]);
     // the third upload really was the first to finish
     const finished = await Promise.all(
-      imageUrl.map(async (photo) => Date.parse((await getMetadata(fileRef(services().storage, `upload/${photo.name}`))).timeCreated)),
+      imageUrl.map(async (photo) => Date.parse((await getMetadata(fileRef(services().storage, `upload/${seller.uid}/${photo.name}`))).timeCreated)),
     );
     expect(finished[2]).toBeLessThan(finished[0]);
   });
@@ -139,7 +139,7 @@ describe('addObjectToCollection', () => {
   });
 
   it('moves on to a free name when another phone took one in the same millisecond', async () => {
-    const moment = Date.now() + 60_000;
+    const moment = Date.now() - 60_000;
     await occupy(moment);
     const record = carRecord({
       image: [{ path: dataUrl(jpegBytes(700)) }, { path: dataUrl(jpegBytes(800)) }],
@@ -151,7 +151,7 @@ describe('addObjectToCollection', () => {
       [`${moment + 2}.jpeg`, 700],
       [`${moment + 1}.jpeg`, 800],
     ]);
-    const taken = await getMetadata(fileRef(services().storage, `upload/${moment}.jpeg`));
+    const taken = await getMetadata(fileRef(services().storage, `upload/${seller.uid}/${moment}.jpeg`));
     expect(taken.size).toBe(100);
   });
 
@@ -165,7 +165,7 @@ describe('addObjectToCollection', () => {
       },
     ],
   ])('is rejected and adds no ad when %s', async (_label, pick) => {
-    const moment = Date.now() + 120_000 + Math.floor(Math.random() * 1e6);
+    const moment = Date.now() - 120_000 - Math.floor(Math.random() * 1e5);
     const image = await pick(moment);
     const count = await ownCarCount();
     const record = carRecord({ image, paymentDetails: await paidFee(backend, 45000, false) });
@@ -228,18 +228,19 @@ describe('favourites', () => {
 
 describe('comments', () => {
   it('adds the typed fields with owner and times, and lists only the ad’s comments', async () => {
+    const [first, second] = [await postAd(backend, carRecord(), 'carsItems'), await postAd(backend, generalRecord(), 'generalItems')];
     const before = Date.now();
-    const result = await addComments({ comment: 'Is it still available?', user_name: 'Seller', itemId: 'ad-1' });
+    const result = await addComments({ comment: 'Is it still available?', user_name: 'Seller', itemId: first });
     expect(isReferenceInto(result, 'Comments')).toBe(true);
-    await addComments({ comment: 'Other ad', user_name: 'Seller', itemId: 'ad-2' });
-    const comments = await getAllComments('ad-1');
+    await addComments({ comment: 'Other ad', user_name: 'Seller', itemId: second });
+    const comments = await getAllComments(first);
     if (!Array.isArray(comments)) throw comments;
     expect(comments).toEqual([
       {
         id: (result as { id: string }).id,
         comment: 'Is it still available?',
         user_name: 'Seller',
-        itemId: 'ad-1',
+        itemId: first,
         owner: seller.uid,
         created: expect.any(Number),
         updated: expect.any(Number),

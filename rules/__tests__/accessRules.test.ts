@@ -1,0 +1,300 @@
+// One table of access cases, run against the official Cloud Firestore emulator (with
+// firestore.rules) and against the local backend, so the two cannot drift: the app's own writes
+// pass, and each harmful write is refused.
+import { randomUUID } from 'node:crypto';
+
+import { FirebaseError } from 'firebase/app';
+import {
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+} from 'firebase/firestore/lite';
+
+import { feeCents, centsText } from '../../functions/src/feeOrders';
+import { emulatorBinary, emulatorTarget, localTarget, type Actor, type PaidDetails, type Target } from './targets';
+
+type Coll = 'carsItems' | 'generalItems';
+
+type World = {
+  target: Target;
+  alice: Actor;
+  bob: Actor;
+  /** a paid ad of bob's, for comments, favourites and changes */
+  bobsAd: { coll: Coll; id: string; orderId: string };
+};
+
+const fee = (price: number, premium: boolean) => centsText(feeCents(price, premium));
+
+let photoNumber = Date.now();
+
+function photo(world: World, actor: Actor, folderOf = actor.uid) {
+  const n = ++photoNumber;
+  return {
+    url: `${world.target.photoOrigin}/v0/b/demo-vennuro.appspot.com/o/upload%2F${folderOf}%2F${n}.jpeg?alt=media&token=${randomUUID()}`,
+    contentType: 'image/jpeg',
+    name: `${n}.jpeg`,
+    size: 48_213,
+  };
+}
+
+/** A car ad as CarListingForm and the store write it. */
+function carAd(world: World, actor: Actor, details: PaidDetails, premium: boolean, price = 900): DocumentData {
+  const now = Date.now() - 1000;
+  return {
+    carBrand: 'Toyota',
+    model: 'Land Cruiser',
+    year: '2022',
+    typesOfGear: 'auto',
+    carType: 'old',
+    mileage: '45000',
+    fuelType: 'petrol',
+    buyBid: 'buy',
+    price,
+    phone: '0501234567',
+    countryLabel: 'Saudi Arabia',
+    city: 'Riyadh',
+    description: 'One owner, full service history.',
+    image: [{ path: 'file:///data/user/0/picked-1.jpg', width: 1080, height: 810, mime: 'image/jpeg' }],
+    paymentDetails: details,
+    premium,
+    owner: actor.uid,
+    imageUrl: [photo(world, actor)],
+    created: now,
+    updated: now,
+    keywords: ['toyota', 'land', 'cruiser', 'riyadh'],
+  };
+}
+
+/** A general ad as GeneralListingForm and the store write it (no condition for animals). */
+function generalAd(world: World, actor: Actor, details: PaidDetails, premium: boolean, price = 3000): DocumentData {
+  const now = Date.now() - 1000;
+  return {
+    title: 'Arabian mare',
+    category: 'animals market',
+    type: '',
+    buyBid: 'bid',
+    price,
+    phone: '0551234567',
+    countryLabel: 'UAE',
+    city: 'Al Ain',
+    description: '',
+    image: [
+      { path: 'blob:http://127.0.0.1/3f2c', width: 640, height: 480, mime: 'image/jpeg' },
+      { path: 'data:image/jpeg;base64,', width: 640, height: 480, mime: 'image/jpeg' },
+    ],
+    paymentDetails: details,
+    premium,
+    owner: actor.uid,
+    imageUrl: [photo(world, actor), photo(world, actor)],
+    created: now,
+    updated: now,
+  };
+}
+
+/** Writes an ad with the claim of its order in one batch, as addObjectToCollection does. */
+async function post(actor: Actor, coll: Coll, ad: DocumentData, options: { id?: string; claim?: DocumentData | null } = {}) {
+  const ref = options.id ? doc(actor.db, coll, options.id) : doc(collection(actor.db, coll));
+  const batch = writeBatch(actor.db);
+  batch.set(ref, ad);
+  const orderId = String(ad.paymentDetails?.orderId);
+  if (options.claim !== null) batch.set(doc(actor.db, 'feeClaims', orderId), options.claim ?? { owner: actor.uid, coll, id: ref.id });
+  await batch.commit();
+  return ref.id;
+}
+
+async function paidCar(world: World, actor: Actor, premium = false, change: (ad: DocumentData) => void = () => {}) {
+  const ad = carAd(world, actor, await world.target.paidOrder(actor, fee(900, premium)), premium);
+  change(ad);
+  return post(actor, 'carsItems', ad);
+}
+
+function comment(world: World, actor: Actor, change: Partial<DocumentData> = {}) {
+  const now = Date.now();
+  return setDoc(doc(collection(actor.db, 'Comments')), {
+    comment: 'Is it still available?',
+    user_name: actor.email.split('-')[0],
+    itemId: world.bobsAd.id,
+    owner: actor.uid,
+    created: now,
+    updated: now,
+    ...change,
+  });
+}
+
+type Case = [name: string, expected: 'allowed' | 'denied', run: (world: World) => Promise<unknown>];
+
+const cases: Case[] = [
+  // the app's own writes
+  ['a car ad with its standard fee, as the car form writes it', 'allowed', (w) => paidCar(w, w.alice)],
+  ['a featured general ad with its fee, as the general form writes it', 'allowed', async (w) =>
+    post(w.alice, 'generalItems', generalAd(w, w.alice, await w.target.paidOrder(w.alice, fee(3000, true)), true))],
+  ['a price of 4501.87499999 SAR paying 12.00', 'allowed', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, '12.00'), false, 4501.87499999))],
+  ['another user marks the ad as a favourite', 'allowed', (w) =>
+    updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), { favourite: arrayUnion(w.alice.uid) })],
+  ['a comment signed with the author\'s profile name on an existing ad', 'allowed', (w) => comment(w, w.alice)],
+  ['the owner changes the description', 'allowed', (w) =>
+    updateDoc(doc(w.bob.db, w.bobsAd.coll, w.bobsAd.id), { description: 'Price negotiable.' })],
+  ['the owner deletes the ad', 'allowed', async (w) => deleteDoc(doc(w.alice.db, 'carsItems', await paidCar(w, w.alice)))],
+  ['an account lists its own completed orders', 'allowed', (w) =>
+    getDocs(query(collection(w.alice.db, 'feeOrders'), where('uid', '==', w.alice.uid), where('status', '==', 'COMPLETED')))],
+  ['an account reads the claim of an order', 'allowed', (w) => getDoc(doc(w.alice.db, 'feeClaims', w.bobsAd.orderId))],
+
+  // free or repeated posting
+  ['an ad naming a made-up order with the right amount', 'denied', (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, { status: 'COMPLETED', orderId: 'MADEUP1234', amount: fee(900, false), currency: 'USD', time: new Date().toISOString() }, false))],
+  ['a featured ad naming a made-up order', 'denied', (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, { status: 'COMPLETED', orderId: 'MADEUP5678', amount: fee(900, true), currency: 'USD', time: new Date().toISOString() }, true))],
+  ['a second ad with an order that already paid for one', 'denied', async (w) => {
+    const details = await w.target.paidOrder(w.alice, fee(900, false));
+    await post(w.alice, 'carsItems', carAd(w, w.alice, details, false));
+    return post(w.alice, 'carsItems', carAd(w, w.alice, details, false));
+  }],
+  ['a deleted ad\'s order paying again for a new ad at the same id', 'denied', async (w) => {
+    const details = await w.target.paidOrder(w.alice, fee(900, false));
+    const id = await post(w.alice, 'carsItems', carAd(w, w.alice, details, false));
+    await deleteDoc(doc(w.alice.db, 'carsItems', id));
+    return post(w.alice, 'carsItems', carAd(w, w.alice, details, false), { id });
+  }],
+  ['an order someone else paid', 'denied', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.bob, fee(900, false)), false))],
+  ['an order created but not paid', 'denied', async (w) => {
+    const orderId = await w.target.unpaidOrder(w.alice, fee(900, false));
+    return post(w.alice, 'carsItems', carAd(w, w.alice, { status: 'COMPLETED', orderId, amount: fee(900, false), currency: 'USD', time: '' }, false));
+  }],
+  ['the standard fee for a featured ad', 'denied', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, fee(900, false)), true))],
+  ['a fee of 0.00 for a price under 1.875 SAR', 'denied', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, '0.01'), false, 1.5))],
+  ['an ad without the claim of its order', 'denied', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, fee(900, false)), false), { claim: null })],
+  ['a claim naming another ad', 'denied', async (w) => {
+    const ad = carAd(w, w.alice, await w.target.paidOrder(w.alice, fee(900, false)), false);
+    return post(w.alice, 'carsItems', ad, { claim: { owner: w.alice.uid, coll: 'carsItems', id: w.bobsAd.id } });
+  }],
+  ['a claim without its ad', 'denied', async (w) => {
+    const details = await w.target.paidOrder(w.alice, fee(900, false));
+    return setDoc(doc(w.alice.db, 'feeClaims', details.orderId), { owner: w.alice.uid, coll: 'carsItems', id: 'NoSuchAd0000000000' });
+  }],
+  ['a claim changed afterwards', 'denied', (w) =>
+    setDoc(doc(w.bob.db, 'feeClaims', w.bobsAd.orderId), { owner: w.bob.uid, coll: 'carsItems', id: 'SomeOtherAd00000000' })],
+  ['a claim deleted', 'denied', (w) => deleteDoc(doc(w.bob.db, 'feeClaims', w.bobsAd.orderId))],
+  ['an order written by a user', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'feeOrders', 'SELFMADE1'), { orderId: 'SELFMADE1', uid: w.alice.uid, amount: '2.40', cents: 240, currency: 'USD', status: 'COMPLETED', created: Date.now() })],
+  ['a completed order changed by its payer', 'denied', async (w) => {
+    const details = await w.target.paidOrder(w.alice, fee(900, false));
+    return updateDoc(doc(w.alice.db, 'feeOrders', details.orderId), { cents: 100 });
+  }],
+  ['another account\'s order read', 'denied', async (w) => getDoc(doc(w.alice.db, 'feeOrders', (await w.target.paidOrder(w.bob, '1.00')).orderId))],
+  ['every account\'s orders listed', 'denied', (w) => getDocs(query(collection(w.alice.db, 'feeOrders'), where('status', '==', 'COMPLETED')))],
+
+  // fields of a new ad
+  ...(
+    [
+      ['other users already in its favourites', (ad, w) => { ad.favourite = [w.bob.uid]; }],
+      ['a created time an hour ahead', (ad) => { ad.created = ad.updated = Date.now() + 3_600_000; }],
+      ['a created time a day behind', (ad) => { ad.created = ad.updated = Date.now() - 86_400_000; }],
+      ['a created time as text', (ad) => { ad.created = ad.updated = String(Date.now()); }],
+      ['updated differing from created', (ad) => { ad.updated = ad.created - 5; }],
+      ['a photo entry with a javascript: address', (ad) => { ad.imageUrl[0].url = 'javascript:alert(document.cookie)'; }],
+      ['a photo in another user\'s folder', (ad, w) => { ad.imageUrl = [photo(w, w.alice, w.bob.uid)]; }],
+      ['a photo that is not an image', (ad) => { ad.imageUrl[0].contentType = 'image/svg+xml'; }],
+      ['more photo records than picked photos', (ad, w) => { ad.imageUrl.push(photo(w, w.alice)); }],
+      ['eleven photos', (ad, w) => {
+        ad.image = Array.from({ length: 11 }, (_, i) => ({ path: `file:///p${i}.jpg` }));
+        ad.imageUrl = Array.from({ length: 11 }, () => photo(w, w.alice));
+      }],
+      ['a description of 301 characters', (ad) => { ad.description = 'x'.repeat(301); }],
+      ['a phone number of 21 digits', (ad) => { ad.phone = '1'.repeat(21); }],
+      ['a model name of 101 characters', (ad) => { ad.model = 'm'.repeat(101); }],
+      ['an extra field', (ad) => { ad.verified = true; }],
+      ['a missing field', (ad) => { delete ad.fuelType; }],
+      ['a price as text', (ad) => { ad.price = '900'; }],
+      ['a premium flag as text', (ad) => { ad.premium = 'false'; }],
+      ['a payment record with extra members', (ad) => { ad.paymentDetails = { ...ad.paymentDetails, card: '4242424242424242' }; }],
+      ['another owner', (ad, w) => { ad.owner = w.bob.uid; }],
+      ['61 keywords', (ad) => { ad.keywords = Array.from({ length: 61 }, (_, i) => `w${i}`); }],
+      ['a keyword that is not text', (ad) => { ad.keywords = ['toyota', 7]; }],
+    ] as [string, (ad: DocumentData, w: World) => void][]
+  ).map(([name, change]): Case => [`an ad with ${name}`, 'denied', (w) => paidCar(w, w.alice, false, (ad) => change(ad, w))]),
+  ['an ad priced at 100,000,000 SAR', 'denied', async (w) =>
+    post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, fee(1e8, false)), false, 1e8))],
+
+  // after creation
+  ['the owner lowers the price of a paid ad', 'denied', (w) => updateDoc(doc(w.bob.db, w.bobsAd.coll, w.bobsAd.id), { price: 10 })],
+  ['the owner adds another user to the favourites', 'denied', (w) =>
+    updateDoc(doc(w.bob.db, w.bobsAd.coll, w.bobsAd.id), { favourite: arrayUnion('someone-else') })],
+  ['another user changes the description', 'denied', (w) =>
+    updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), { description: 'Sold.' })],
+  ['another user deletes the ad', 'denied', (w) => deleteDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id))],
+
+  // comments and profiles
+  ['a comment signed with someone else\'s name', 'denied', (w) => comment(w, w.alice, { user_name: 'bob' })],
+  ['a comment on an ad that does not exist', 'denied', (w) => comment(w, w.alice, { itemId: 'NoSuchAd0000000000' })],
+  ['a comment of 1001 characters', 'denied', (w) => comment(w, w.alice, { comment: 'x'.repeat(1001) })],
+  ['an empty comment', 'denied', (w) => comment(w, w.alice, { comment: '   ' })],
+  ['a comment in another user\'s name', 'denied', (w) => comment(w, w.alice, { owner: w.bob.uid })],
+  ['a comment dated a day ahead', 'denied', (w) => comment(w, w.alice, { created: Date.now() + 86_400_000, updated: Date.now() + 86_400_000 })],
+  ['a profile with another address', 'denied', (w) => setDoc(doc(w.alice.db, 'users', w.alice.uid), { email: 'someone@else.com', name: 'x' })],
+  ['another user\'s profile read', 'denied', (w) => getDoc(doc(w.alice.db, 'users', w.bob.uid))],
+  ['another user\'s profile updated, whether it exists or not', 'denied', (w) => updateDoc(doc(w.alice.db, 'users', w.bob.uid), { name: 'x' })],
+  ['a phone lookup read', 'denied', (w) => getDoc(doc(w.alice.db, 'phone', '0501234567'))],
+];
+
+async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
+  try {
+    await run;
+    return 'allowed';
+  } catch (error) {
+    if (error instanceof FirebaseError && error.code === 'permission-denied') return 'denied';
+    throw error;
+  }
+}
+
+async function makeWorld(target: Target): Promise<World> {
+  const [alice, bob] = [await target.actor('alice'), await target.actor('bob')];
+  for (const actor of [alice, bob]) await setDoc(doc(actor.db, 'users', actor.uid), { email: actor.email, name: actor.email.split('-')[0] });
+  const details = await target.paidOrder(bob, fee(900, false));
+  const world: World = { target, alice, bob, bobsAd: { coll: 'carsItems', id: '', orderId: details.orderId } };
+  world.bobsAd.id = await post(bob, 'carsItems', carAd(world, bob, details, false));
+  return world;
+}
+
+const binary = emulatorBinary();
+const targets: [string, () => Promise<Target>][] = [['local backend', localTarget]];
+if (binary) targets.push(['Firestore emulator', () => emulatorTarget(binary)]);
+else {
+  console.warn('SKIPPED: the access-rules cases against the official Firestore emulator (gcloud\'s cloud-firestore-emulator is not installed).');
+  test.skip('access rules in the official Firestore emulator (not installed here)', () => {});
+}
+
+describe.each(targets)('access rules: %s', (_name, start) => {
+  let world: World;
+  beforeAll(async () => {
+    world = await makeWorld(await start());
+  }, 120_000);
+  afterAll(() => world?.target.close());
+
+  test.each(cases)('%s: %s', async (_case, expected, run) => {
+    expect(await outcome(run(world))).toBe(expected);
+  });
+
+  test('parallel claims of one order store one ad', async () => {
+    const details = await world.target.paidOrder(world.alice, fee(900, false));
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => outcome(post(world.alice, 'carsItems', carAd(world, world.alice, details, false))).catch(() => 'failed')),
+    );
+    expect(results.filter((r) => r === 'allowed')).toHaveLength(1);
+    const ads = await getDocs(query(collection(world.alice.db, 'carsItems'), where('paymentDetails.orderId', '==', details.orderId)));
+    expect(ads.size).toBe(1);
+  });
+});

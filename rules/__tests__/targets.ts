@@ -1,0 +1,198 @@
+// The two places the access rules run: the official Cloud Firestore emulator with
+// firestore.rules, and the local backend with its own rules. Both are driven through the
+// Firebase SDK, as the app drives them, so one table of cases runs against both.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+
+import { startServer } from '../../backend/src/server';
+import { centsText, type LedgerOrder } from '../../functions/src/feeOrders';
+
+export type Actor = { uid: string; email: string; db: Firestore };
+export type PaidDetails = { status: 'COMPLETED'; orderId: string; amount: string; currency: string; time: string };
+
+export type Target = {
+  name: string;
+  /** a new account, signed in, writing as itself */
+  actor(name: string): Promise<Actor>;
+  /** a completed order of the actor's for the amount ("2.40"), as the server records it */
+  paidOrder(actor: Actor, amount: string): Promise<PaidDetails>;
+  /** an order the actor created and did not pay */
+  unpaidOrder(actor: Actor, amount: string): Promise<string>;
+  /** where this target's photo download URLs begin */
+  photoOrigin: string;
+  close(): Promise<void>;
+};
+
+const projectId = 'demo-vennuro';
+let appCount = 0;
+setLogLevel('silent');
+
+function newApp(): FirebaseApp {
+  return initializeApp({ apiKey: 'rules-test', projectId, appId: '1:1:web:1' }, `rules-${++appCount}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// the local backend
+
+export async function localTarget(): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-rules-'));
+  const server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
+  const origin = `http://127.0.0.1:${server.port}`;
+  const apps: FirebaseApp[] = [];
+  const functionsOf = new Map<string, Functions>();
+  const unpaidOrder = async (actor: Actor, amount: string) => {
+    const create = httpsCallable<{ amount: string }, { orderId: string }>(functionsOf.get(actor.uid)!, 'createFeeOrder');
+    return (await create({ amount })).data.orderId;
+  };
+
+  return {
+    name: 'local backend',
+    photoOrigin: origin,
+    async actor(name) {
+      const app = newApp();
+      apps.push(app);
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, origin, { disableWarnings: true });
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', server.port);
+      const functions = getFunctions(app);
+      connectFunctionsEmulator(functions, '127.0.0.1', server.port);
+      const email = `${name}-${appCount}@Example.com`;
+      const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-123');
+      functionsOf.set(user.uid, functions);
+      return { uid: user.uid, email, db };
+    },
+    unpaidOrder,
+    async paidOrder(actor, amount) {
+      const orderId = await unpaidOrder(actor, amount);
+      const paid = await fetch(`${origin}/payments/v1/orders/${orderId}/capture`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ cardNumber: '4242424242424242', expiry: '12/34', cvc: '123' }),
+      });
+      if (!paid.ok) throw new Error(`capture failed: ${paid.status}`);
+      const confirm = httpsCallable<{ orderId: string }, { details: PaidDetails }>(functionsOf.get(actor.uid)!, 'confirmFeeOrder');
+      return (await confirm({ orderId })).data.details;
+    },
+    async close() {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// the official Cloud Firestore emulator
+
+/** The emulator of the Google Cloud CLI, or null when it is not installed. */
+export function emulatorBinary(): string | null {
+  const candidates = [process.env.FIRESTORE_EMULATOR_BIN];
+  const sdk = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', timeout: 30_000 });
+  if (sdk.status === 0 && sdk.stdout.trim()) candidates.push(join(sdk.stdout.trim(), 'platform/cloud-firestore-emulator/cloud_firestore_emulator'));
+  candidates.push('/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator');
+  return candidates.find((path): path is string => !!path && existsSync(path)) ?? null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+async function startEmulator(binary: string): Promise<{ port: number; process: ChildProcess }> {
+  const port = await freePort();
+  // its own process group: the script starts a Java process that must stop with it
+  const child = spawn(binary, ['--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  await new Promise<void>((ok, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`The Firestore emulator did not start:\n${output}`)), 60_000);
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Dev App Server is now running')) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout?.on('data', listen);
+    child.stderr?.on('data', listen);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The Firestore emulator stopped (${code}):\n${output}`));
+    });
+  });
+  return { port, process: child };
+}
+
+export async function emulatorTarget(binary: string): Promise<Target> {
+  const emulator = await startEmulator(binary);
+  const env: RulesTestEnvironment = await initializeTestEnvironment({
+    projectId,
+    firestore: { host: '127.0.0.1', port: emulator.port, rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8') },
+  });
+  const apps: FirebaseApp[] = [];
+  let orders = 0;
+  const record = async (order: LedgerOrder) =>
+    env.withSecurityRulesDisabled(async (context) => {
+      await context.firestore().doc(`feeOrders/${order.orderId}`).set(order);
+    });
+  const order = (actor: Actor, amount: string, status: LedgerOrder['status']): LedgerOrder => {
+    const cents = Math.round(Number(amount) * 100);
+    return {
+      orderId: `ORDER${Date.now()}${++orders}`,
+      uid: actor.uid,
+      amount: centsText(cents),
+      cents,
+      currency: 'USD',
+      status,
+      created: Date.now(),
+      ...(status === 'COMPLETED' ? { time: new Date().toISOString() } : {}),
+    };
+  };
+
+  return {
+    name: 'Firestore emulator',
+    photoOrigin: 'https://firebasestorage.googleapis.com',
+    async actor(name) {
+      const app = newApp();
+      apps.push(app);
+      const uid = `${name}${++appCount}`;
+      const email = `${name}-${appCount}@Example.com`;
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', emulator.port, { mockUserToken: { sub: uid, user_id: uid, email: email.toLowerCase() } });
+      return { uid, email, db };
+    },
+    async paidOrder(actor, amount) {
+      const paid = order(actor, amount, 'COMPLETED');
+      await record(paid);
+      return { status: 'COMPLETED', orderId: paid.orderId, amount: paid.amount, currency: paid.currency, time: paid.time as string };
+    },
+    async unpaidOrder(actor, amount) {
+      const created = order(actor, amount, 'CREATED');
+      await record(created);
+      return created.orderId;
+    },
+    async close() {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await env.cleanup();
+      if (emulator.process.pid) process.kill(-emulator.process.pid, 'SIGTERM');
+    },
+  };
+}
