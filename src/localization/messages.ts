@@ -64,6 +64,8 @@ const arabicMessages: Readonly<Record<string, string>> = {
   'Please Fill all the Details': 'يرجى تعبئة جميع التفاصيل',
   'Transaction completed': 'تمت عملية الدفع',
   'Your Item is added!': 'تمت إضافة إعلانك!',
+  'The price is too low for a listing fee. Enter at least 1.88 SAR.': 'السعر أقل من أن تُحسب له رسوم إعلان. أدخل 1.88 ر.س على الأقل.',
+  'The price is too high. Enter less than 100,000,000 SAR.': 'السعر مرتفع جداً. أدخل أقل من 100,000,000 ر.س.',
   'Error Occured': 'حدث خطأ',
   STANDARD: 'عادي',
   FEATURED: 'مميز',
