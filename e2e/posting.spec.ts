@@ -340,6 +340,46 @@ test(`after a failed store, "Send again" stores the paid ad exactly once${choose
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
 });
 
+test(`a fee paid for an ad that could not be stored pays for the next one after the app is reloaded${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Reloaded Camry');
+  await fillCarAd(page, marker, '100');
+  await addPhotos(page, 1);
+
+  // every write of the ad is refused, as when the connection drops for good
+  const refuse = (route: import('@playwright/test').Route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 503, message: 'Refused by the test.', status: 'UNAVAILABLE' } }),
+    });
+  const commits = (url: URL) => url.pathname.endsWith('/documents:commit');
+  await page.route(commits, refuse);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 1 SAR', { exact: true }).click();
+  await payWithCard(page, '4242 4242 4242 4242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Error');
+  await page.unroute(commits, refuse);
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
+
+  // a new start with nothing kept on the device: the server's ledger still knows the payment
+  await page.evaluate(() => window.localStorage.removeItem('paidFees'));
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await openPostAd(page);
+  await fillCarAd(page, marker, '100');
+  await addPhotos(page, 1);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 1 SAR', { exact: true }).click();
+  await okAlert(page, 'Your Item is added!');
+  await expect(page.getByTestId('payment-view')).toHaveCount(0);
+  const [ad] = await adsWith(page, 'carsItems', marker);
+  const payment = (ad.fields.paymentDetails as { mapValue: { fields: Record<string, { stringValue: string }> } }).mapValue.fields;
+  expect(payment.amount.stringValue).toBe('0.27');
+});
+
 for (const [language, words] of [
   ['en', en],
   ['ar', ar],
