@@ -146,6 +146,9 @@ export async function storeAd(
   if (!owner) throw new Error('sign in first');
   const { server } = backend;
   if (!server) throw new Error('storeAd needs a backend in this process');
+  // the server runs in this process: many writes in a row must still let it tend its
+  // connections, or a keep-alive socket it should have closed meanwhile is reused and reset
+  await new Promise((ok) => setImmediate(ok));
   const id = doc(collection(services().db, collectionName)).id;
   const paymentDetails = server.payFee(owner, record.price, record.premium === true, { coll: collectionName, id });
   return server.writeDocument(collectionName, id, { ...record, paymentDetails, keywords: listingKeywords(record), owner, imageUrl: [photo], created, updated: created });
