@@ -30,6 +30,7 @@ import {
   query,
   setLogLevel,
   startAfter,
+  setDoc,
   updateDoc,
   where,
   type Firestore,
@@ -92,7 +93,7 @@ function memoryWatch(pid: number) {
   };
 }
 
-type Client = { app: FirebaseApp; auth: Auth; db: Firestore; email: string; password: string; uid: string };
+type Client = { app: FirebaseApp; auth: Auth; db: Firestore; email: string; password: string; uid: string; name: string };
 
 let appCount = 0;
 async function newClient(port: number, index: number): Promise<Client> {
@@ -103,7 +104,14 @@ async function newClient(port: number, index: number): Promise<Client> {
   connectFirestoreEmulator(db, '127.0.0.1', port);
   const { email, password } = benchAccount(index);
   const uid = (await signInWithEmailAndPassword(auth, email, password)).user.uid;
-  return { app, auth, db, email, password, uid };
+  // a comment is signed with the author's profile name
+  const profile = doc(db, 'users', uid);
+  let name = (await getDoc(profile)).get('name') as string | undefined;
+  if (!name) {
+    name = 'Bench';
+    await setDoc(profile, { email, name });
+  }
+  return { app, auth, db, email, password, uid, name };
 }
 
 function benchAccount(index: number) {
@@ -201,7 +209,7 @@ const operations: Operation[] = [
   {
     name: 'comment',
     weight: 5,
-    run: (c, ads) => addDoc(collection(c.db, 'Comments'), { comment: 'Is it still available?', user_name: 'Bench', itemId: pick(ads).id, owner: c.uid, created: Date.now(), updated: Date.now() }),
+    run: (c, ads) => addDoc(collection(c.db, 'Comments'), { comment: 'Is it still available?', user_name: c.name, itemId: pick(ads).id, owner: c.uid, created: Date.now(), updated: Date.now() }),
   },
   {
     name: 'sign-in',
@@ -303,7 +311,7 @@ async function parallelUploads(port: number, pid: number) {
   const bytes = bigJpeg(bigPhotoBytes);
   await withMemory(pid, '50 parallel uploads of a 10 MiB photo', async () => {
     const stored = await Promise.allSettled(
-      Array.from({ length: 50 }, (_, i) => uploadBytes(ref(storage, `upload/load-up-${Date.now()}-${i}.jpeg`), bytes, { contentType: 'image/jpeg' })),
+      Array.from({ length: 50 }, (_, i) => uploadBytes(ref(storage, `upload/${c.uid}/load-up-${Date.now()}-${i}.jpeg`), bytes, { contentType: 'image/jpeg' })),
     );
     return `${stored.filter((r) => r.status === 'fulfilled').length} stored`;
   });
@@ -312,7 +320,7 @@ async function parallelUploads(port: number, pid: number) {
 
 async function parallelDownloads(port: number, pid: number) {
   const { c, storage } = await signedInStorage(port);
-  const uploaded = await uploadBytes(ref(storage, `upload/load-${Date.now()}.jpeg`), bigJpeg(bigPhotoBytes), { contentType: 'image/jpeg' });
+  const uploaded = await uploadBytes(ref(storage, `upload/${c.uid}/load-${Date.now()}.jpeg`), bigJpeg(bigPhotoBytes), { contentType: 'image/jpeg' });
   const url = await getDownloadURL(uploaded.ref);
   await deleteApp(c.app);
   await withMemory(pid, '100 parallel downloads of a 10 MiB photo', async () => {
@@ -334,7 +342,7 @@ async function uploadDuringSignIns(port: number, origin: string) {
   const bytes = bigJpeg(1024 * 1024);
   const upload = async (name: string) => {
     const started = performance.now();
-    await uploadBytes(ref(storage, `upload/${name}-${Date.now()}.jpeg`), bytes, { contentType: 'image/jpeg' });
+    await uploadBytes(ref(storage, `upload/${c.uid}/${name}-${Date.now()}.jpeg`), bytes, { contentType: 'image/jpeg' });
     return performance.now() - started;
   };
   const alone = await upload('alone');
