@@ -1,12 +1,13 @@
-// npm run bench:load [-- --seconds S] [--clients 10,50,200]
-// Runs N concurrent Firebase SDK clients, each signed in to an account of its own, against the
-// local backend (its own process, the demo market seeded on a fresh data folder) with a mix of
-// what the app does: feed pages, detail reads, photo downloads, searches, favourite toggles,
-// comments and sign-ins. Prints the throughput, p50/p95/p99 of all operations, the slowest of
-// each kind, and the server's resident memory before, at most and after each round. Then prints
-// the server's memory while 100 clients download one 10 MiB photo at the same time, and while
-// 50 uploads of 10 MiB run at once, and how long a 1 MiB upload takes during a burst of sign-ins.
-import { type ChildProcess, spawn } from 'node:child_process';
+// npm run bench:load [-- --seconds S] [--clients 10,50,200] [--per-process 50]
+// Runs N concurrent Firebase SDK clients, each signed in to an account of its own and driven
+// from processes of up to 50 clients each, against the local backend (its own process, the demo
+// market seeded on a fresh data folder) with a mix of what the app does: feed pages, detail
+// reads, photo downloads, searches, favourite toggles, comments and sign-ins. Prints the
+// throughput, p50/p95/p99 of all operations, the slowest of each kind, and the server's
+// resident memory before, at most and after each round. Then prints the server's memory while
+// 100 clients download one 10 MiB photo at the same time, and while 50 uploads of 10 MiB run at
+// once, and how long a 1 MiB upload takes during a burst of sign-ins.
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,8 +51,10 @@ function argument(name: string, fallback: string): string {
 
 const seconds = Number(argument('--seconds', '15'));
 const clientCounts = argument('--clients', '10,50,200').split(',').map(Number);
-if (!Number.isFinite(seconds) || seconds <= 0 || clientCounts.some((n) => !Number.isInteger(n) || n < 1)) {
-  console.error('Usage: npm run bench:load -- [--seconds S] [--clients 10,50,200]');
+/** clients driven by one process */
+const clientsPerProcess = Number(argument('--per-process', '50'));
+if (!Number.isFinite(seconds) || seconds <= 0 || [...clientCounts, clientsPerProcess].some((n) => !Number.isInteger(n) || n < 1)) {
+  console.error('Usage: npm run bench:load -- [--seconds S] [--clients 10,50,200] [--per-process 50]');
   process.exit(2);
 }
 
@@ -235,42 +238,77 @@ function percentile(sorted: number[], p: number): number {
 
 const ms = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(2)} s` : `${x.toFixed(0)} ms`);
 
+type Times = { times: Record<string, number[]>; failures: Record<string, number> };
+
+/**
+ * A driving process: signs in clients `from` to `to`, tells the bench it is ready, and when
+ * handed the market runs the mix for the round and sends back what it measured.
+ */
+async function drive(port: number, from: number, to: number) {
+  const clients = await Promise.all(Array.from({ length: to - from }, (_, i) => newClient(port, from + i)));
+  process.once('message', async (ads: Ad[]) => {
+    const measured: Times = { times: Object.fromEntries(operations.map((o) => [o.name, []])), failures: {} };
+    const end = performance.now() + seconds * 1000;
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < end) {
+          const o = chooseOperation();
+          const start = performance.now();
+          try {
+            await o.run(c, ads);
+            measured.times[o.name].push(performance.now() - start);
+          } catch (e) {
+            const key = `${o.name}: ${(e as { code?: string }).code ?? (e as Error).message}`;
+            measured.failures[key] = (measured.failures[key] ?? 0) + 1;
+          }
+        }
+      }),
+    );
+    await Promise.all(clients.map((c) => deleteApp(c.app)));
+    process.send!(measured, () => process.exit(0));
+  });
+  process.send!('ready');
+}
+
+/** Starts a driving process for clients `from` to `to`; resolves once they are signed in. */
+function startDriver(port: number, from: number, to: number) {
+  const child = fork(__filename, ['--drive', String(port), String(from), String(to), '--seconds', String(seconds)]);
+  const result = new Promise<Times>((ok, fail) => {
+    child.on('message', (m: unknown) => {
+      if (m !== 'ready') ok(m as Times);
+    });
+    child.once('exit', (code) => fail(new Error(`a driving process exited with ${code}`)));
+  });
+  const ready = new Promise<void>((ok) => child.on('message', (m: unknown) => m === 'ready' && ok()));
+  return { child, ready, result };
+}
+
 async function round(port: number, pid: number, count: number, ads: Ad[]) {
-  const clients = await Promise.all(Array.from({ length: count }, (_, i) => newClient(port, i)));
+  // the clients are spread over processes, so that no driving event loop is what the times measure
+  const drivers = Array.from({ length: Math.ceil(count / clientsPerProcess) }, (_, k) =>
+    startDriver(port, k * clientsPerProcess, Math.min(count, (k + 1) * clientsPerProcess)),
+  );
+  await Promise.all(drivers.map((d) => d.ready));
   await new Promise((ok) => setTimeout(ok, 500));
   const before = rssOf(pid);
   const watch = memoryWatch(pid);
-  const times: Record<string, number[]> = Object.fromEntries(operations.map((o) => [o.name, []]));
-  const failures: Record<string, number> = {};
-  const end = performance.now() + seconds * 1000;
-  await Promise.all(
-    clients.map(async (c) => {
-      while (performance.now() < end) {
-        const o = chooseOperation();
-        const start = performance.now();
-        try {
-          await o.run(c, ads);
-          times[o.name].push(performance.now() - start);
-        } catch (e) {
-          const key = `${o.name}: ${(e as { code?: string }).code ?? (e as Error).message}`;
-          failures[key] = (failures[key] ?? 0) + 1;
-        }
-      }
-    }),
-  );
+  for (const d of drivers) d.child.send(ads);
+  const shares = await Promise.all(drivers.map((d) => d.result));
   const top = watch.stop();
-  await Promise.all(clients.map((c) => deleteApp(c.app)));
   await new Promise((ok) => setTimeout(ok, 1000));
   const after = rssOf(pid);
-  const all = Object.values(times).flat().sort((a, b) => a - b);
+  const times = (name: string) => shares.flatMap((share) => share.times[name]).sort((a, b) => a - b);
+  const all = operations.flatMap((o) => times(o.name)).sort((a, b) => a - b);
   console.log(
     `${String(count).padStart(3)} clients: ${(all.length / seconds).toFixed(0)} ops/s, p50 ${ms(percentile(all, 50))}, p95 ${ms(percentile(all, 95))}, p99 ${ms(percentile(all, 99))}; ` +
       `server memory ${before.toFixed(0)} MB before, ${top.toFixed(0)} MB at most, ${after.toFixed(0)} MB after`,
   );
   for (const o of operations) {
-    const list = times[o.name].sort((a, b) => a - b);
+    const list = times(o.name);
     console.log(`    ${o.name.padEnd(17)} ${String(list.length).padStart(6)} done, p50 ${ms(percentile(list, 50))}, p99 ${ms(percentile(list, 99))}, slowest ${ms(list[list.length - 1] ?? NaN)}`);
   }
+  const failures: Record<string, number> = {};
+  for (const share of shares) for (const [what, n] of Object.entries(share.failures)) failures[what] = (failures[what] ?? 0) + n;
   for (const [what, n] of Object.entries(failures)) console.log(`    failed ${n}x ${what}`);
 }
 
@@ -384,7 +422,8 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
+const driving = process.argv.indexOf('--drive');
+(driving === -1 ? main() : drive(...([1, 2, 3].map((k) => Number(process.argv[driving + k])) as [number, number, number]))).catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });
