@@ -212,7 +212,11 @@ const operations: Operation[] = [
   {
     name: 'comment',
     weight: 5,
-    run: (c, ads) => addDoc(collection(c.db, 'Comments'), { comment: 'Is it still available?', user_name: c.name, itemId: pick(ads).id, owner: c.uid, created: Date.now(), updated: Date.now() }),
+    run: (c, ads) => {
+      // a new comment is created and updated at the same moment
+      const now = Date.now();
+      return addDoc(collection(c.db, 'Comments'), { comment: 'Is it still available?', user_name: c.name, itemId: pick(ads).id, owner: c.uid, created: now, updated: now });
+    },
   },
   {
     name: 'sign-in',
