@@ -8,9 +8,11 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -28,7 +30,9 @@ type World = {
   target: Target;
   alice: Actor;
   bob: Actor;
-  /** a paid ad of bob's, for comments, favourites and changes */
+  /** an account with the moderator role */
+  mod: Actor;
+  /** a paid ad of bob's, for comments, favourites, changes and reports */
   bobsAd: { coll: Coll; id: string; orderId: string };
 };
 
@@ -128,6 +132,15 @@ function comment(world: World, actor: Actor, change: Partial<DocumentData> = {})
     updated: now,
     ...change,
   });
+}
+
+/** A report of bob's ad as reportAd writes it, under the reporter's own id for that ad. */
+function report(w: World, actor: Actor, change: Partial<DocumentData> = {}): DocumentData {
+  return { collection: w.bobsAd.coll, adId: w.bobsAd.id, reporter: actor.uid, reason: 'scam', text: '', created: Date.now(), ...change };
+}
+
+function reportRef(w: World, actor: Actor, reporterId = actor.uid) {
+  return doc(actor.db, 'reports', `${w.bobsAd.coll}_${w.bobsAd.id}_${reporterId}`);
 }
 
 type Case = [name: string, expected: 'allowed' | 'denied', run: (world: World) => Promise<unknown>];
@@ -230,12 +243,109 @@ const cases: Case[] = [
     post(w.alice, 'carsItems', carAd(w, w.alice, await w.target.paidOrder(w.alice, fee(1e8, false)), false, 1e8))],
 
   // after creation
-  ['the owner lowers the price of a paid ad', 'denied', (w) => updateDoc(doc(w.bob.db, w.bobsAd.coll, w.bobsAd.id), { price: 10 })],
   ['the owner adds another user to the favourites', 'denied', (w) =>
     updateDoc(doc(w.bob.db, w.bobsAd.coll, w.bobsAd.id), { favourite: arrayUnion('someone-else') })],
   ['another user changes the description', 'denied', (w) =>
     updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), { description: 'Sold.' })],
   ['another user deletes the ad', 'denied', (w) => deleteDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id))],
+
+  // an owner's changes to a paid ad
+  ['the owner saves the edit form: description, phone, city, photos, a lower price, keywords', 'allowed', async (w) => {
+    const id = await paidCar(w, w.alice);
+    const ref = doc(w.alice.db, 'carsItems', id);
+    const kept = (await getDoc(ref)).get('imageUrl')[0];
+    return updateDoc(ref, {
+      description: 'Price dropped, new tyres.',
+      phone: '0509999999',
+      city: 'Jeddah',
+      price: 850,
+      imageUrl: [photo(w, w.alice), kept],
+      keywords: ['toyota', 'land', 'cruiser', 'jeddah', 'price', 'dropped'],
+      updated: Date.now(),
+    });
+  }],
+  ['the owner keeps the price as it was', 'allowed', async (w) =>
+    updateDoc(doc(w.alice.db, 'carsItems', await paidCar(w, w.alice)), { price: 900, description: 'Same price.', updated: Date.now() })],
+  ['the owner marks the ad sold and for sale again', 'allowed', async (w) => {
+    const ref = doc(w.alice.db, 'carsItems', await paidCar(w, w.alice));
+    await updateDoc(ref, { soldAt: Date.now() });
+    return updateDoc(ref, { soldAt: deleteField() });
+  }],
+  ...(
+    [
+      ['raises the price', { price: 901 }],
+      ['sets the price to 0', { price: 0 }],
+      ['sets the price as text', { price: '850' }],
+      ['changes the featured flag', { premium: true }],
+      ['changes the payment record', { 'paymentDetails.amount': '0.01' }],
+      ['changes the created time', { created: 1 }],
+      ['hands the ad to another owner', { owner: 'someone-else' }],
+      ['moves the ad to another country', { countryLabel: 'UAE' }],
+      ['changes what the ad is', { carBrand: 'Nissan' }],
+      ['leaves no photo', { imageUrl: [] }],
+      ['writes a description of 301 characters', { description: 'x'.repeat(301) }],
+      ['marks the ad sold a day ahead', { soldAt: Date.now() + 86_400_000 }],
+      ['hides the ad', { hiddenAt: Date.now(), hiddenBy: 'self', hiddenReasons: [] }],
+    ] as [string, DocumentData][]
+  ).map(([name, change]): Case => [`the owner ${name}`, 'denied', async (w) =>
+    updateDoc(doc(w.alice.db, 'carsItems', await paidCar(w, w.alice)), change)]),
+  ['the owner adds a photo of another user\'s folder', 'denied', async (w) =>
+    updateDoc(doc(w.alice.db, 'carsItems', await paidCar(w, w.alice)), { imageUrl: [photo(w, w.alice, w.bob.uid)] })],
+  ...(
+    [
+      ['lowers the price', { price: 10 }],
+      ['marks the ad sold', { soldAt: Date.now() }],
+    ] as [string, DocumentData][]
+  ).map(([name, change]): Case => [`another user ${name}`, 'denied', (w) => updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), change)]),
+
+  // reports
+  ['a signed-in user reports another user\'s ad, and again: the second replaces the first', 'allowed', async (w) => {
+    await setDoc(reportRef(w, w.alice), report(w, w.alice, { reason: 'scam' }));
+    await setDoc(reportRef(w, w.alice), report(w, w.alice, { reason: 'other', text: 'Asks for a deposit first' }));
+    const found = await getDocs(query(collection(w.mod.db, 'reports'), where('adId', '==', w.bobsAd.id), where('reporter', '==', w.alice.uid)));
+    if (found.size !== 1 || found.docs[0].get('reason') !== 'other') throw new Error(`${found.size} reports`);
+  }],
+  ['the owner reports their own ad', 'denied', (w) => setDoc(reportRef(w, w.bob), report(w, w.bob))],
+  ['a report filed under another user\'s id', 'denied', (w) => setDoc(reportRef(w, w.alice, w.mod.uid), report(w, w.alice))],
+  ['a report naming another reporter', 'denied', (w) => setDoc(reportRef(w, w.alice), report(w, w.alice, { reporter: w.mod.uid }))],
+  ['a report of an ad that does not exist', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'reports', `carsItems_NoSuchAd0000000000_${w.alice.uid}`), report(w, w.alice, { adId: 'NoSuchAd0000000000' }))],
+  ['a report dated a day back', 'denied', (w) => setDoc(reportRef(w, w.alice), report(w, w.alice, { created: Date.now() - 86_400_000 }))],
+  ['a report with a reason off the list', 'denied', (w) => setDoc(reportRef(w, w.alice), report(w, w.alice, { reason: 'boring' }))],
+  ['a report with 201 characters of text', 'denied', (w) => setDoc(reportRef(w, w.alice), report(w, w.alice, { reason: 'other', text: 'x'.repeat(201) }))],
+  ['a report with text for a listed reason', 'denied', (w) => setDoc(reportRef(w, w.alice), report(w, w.alice, { text: 'spam' }))],
+  ['a user reads their own report', 'denied', async (w) => {
+    await setDoc(reportRef(w, w.alice), report(w, w.alice));
+    return getDoc(reportRef(w, w.alice));
+  }],
+  ['a user lists the reports', 'denied', (w) => getDocs(collection(w.alice.db, 'reports'))],
+  ['a user deletes a report', 'denied', async (w) => {
+    await setDoc(reportRef(w, w.alice), report(w, w.alice));
+    return deleteDoc(reportRef(w, w.alice));
+  }],
+  ['a moderator lists the reports and dismisses one', 'allowed', async (w) => {
+    await setDoc(reportRef(w, w.alice), report(w, w.alice));
+    await getDocs(query(collection(w.mod.db, 'reports'), orderBy('created', 'desc')));
+    return deleteDoc(reportRef(w, w.mod, w.alice.uid));
+  }],
+
+  // hiding
+  ['a moderator hides an ad, recording who and why, and shows it again', 'allowed', async (w) => {
+    const ref = doc(w.mod.db, 'carsItems', await paidCar(w, w.alice));
+    await updateDoc(ref, { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam', 'duplicate'] });
+    return updateDoc(ref, { hiddenAt: deleteField(), hiddenBy: deleteField(), hiddenReasons: deleteField() });
+  }],
+  ['a user hides another user\'s ad', 'denied', (w) =>
+    updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.alice.uid, hiddenReasons: ['scam'] })],
+  ['the owner shows an ad a moderator hid', 'denied', async (w) => {
+    const id = await paidCar(w, w.alice);
+    await updateDoc(doc(w.mod.db, 'carsItems', id), { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam'] });
+    return updateDoc(doc(w.alice.db, 'carsItems', id), { hiddenAt: deleteField(), hiddenBy: deleteField(), hiddenReasons: deleteField() });
+  }],
+  ['a moderator hides an ad in another moderator\'s name', 'denied', (w) =>
+    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.alice.uid, hiddenReasons: ['scam'] })],
+  ['a moderator changes the price while hiding an ad', 'denied', (w) =>
+    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam'], price: 1 })],
 
   // comments and profiles
   ['a comment signed with someone else\'s name', 'denied', (w) => comment(w, w.alice, { user_name: 'bob' })],
@@ -261,10 +371,11 @@ async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
 }
 
 async function makeWorld(target: Target): Promise<World> {
+  const mod = await target.actor('mod', 'moderator');
   const [alice, bob] = [await target.actor('alice'), await target.actor('bob')];
   for (const actor of [alice, bob]) await setDoc(doc(actor.db, 'users', actor.uid), { email: actor.email, name: actor.email.split('-')[0] });
   const details = await target.paidOrder(bob, fee(900, false));
-  const world: World = { target, alice, bob, bobsAd: { coll: 'carsItems', id: '', orderId: details.orderId } };
+  const world: World = { target, alice, bob, mod, bobsAd: { coll: 'carsItems', id: '', orderId: details.orderId } };
   world.bobsAd.id = await post(bob, 'carsItems', carAd(world, bob, details, false));
   return world;
 }

@@ -21,8 +21,8 @@ export type PaidDetails = { status: 'COMPLETED'; orderId: string; amount: string
 
 export type Target = {
   name: string;
-  /** a new account, signed in, writing as itself */
-  actor(name: string): Promise<Actor>;
+  /** a new account, signed in, writing as itself; a moderator carries the `moderator` claim */
+  actor(name: string, role?: 'moderator'): Promise<Actor>;
   /** a completed order of the actor's for the amount ("2.40"), as the server records it */
   paidOrder(actor: Actor, amount: string): Promise<PaidDetails>;
   /** an order the actor created and did not pay */
@@ -45,8 +45,10 @@ function newApp(): FirebaseApp {
 
 export async function localTarget(): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-rules-'));
-  const server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
-  const origin = `http://127.0.0.1:${server.port}`;
+  let server = await startServer({ port: 0, dataDir, seed: false, quiet: true });
+  const { port } = server;
+  const origin = `http://127.0.0.1:${port}`;
+  const moderators: string[] = [];
   const apps: FirebaseApp[] = [];
   const functionsOf = new Map<string, Functions>();
   const unpaidOrder = async (actor: Actor, amount: string) => {
@@ -57,18 +59,27 @@ export async function localTarget(): Promise<Target> {
   return {
     name: 'local backend',
     photoOrigin: origin,
-    async actor(name) {
+    async actor(name, role) {
       const app = newApp();
       apps.push(app);
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, origin, { disableWarnings: true });
       const db = getFirestore(app);
-      connectFirestoreEmulator(db, '127.0.0.1', server.port);
+      connectFirestoreEmulator(db, '127.0.0.1', port);
       const functions = getFunctions(app);
-      connectFunctionsEmulator(functions, '127.0.0.1', server.port);
+      connectFunctionsEmulator(functions, '127.0.0.1', port);
       const email = `${name}-${appCount}@Example.com`;
       const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-123');
       functionsOf.set(user.uid, functions);
+      if (role === 'moderator') {
+        // as `--moderator EMAIL` does: the role is given at a start to the accounts that exist then
+        moderators.push(email);
+        await server.close();
+        // the SDK's pooled keep-alive connections need a turn to see the old server go
+        await new Promise((ok) => setTimeout(ok, 20));
+        server = await startServer({ port, dataDir, seed: false, quiet: true, moderators });
+        await user.getIdToken(true);
+      }
       return { uid: user.uid, email, db };
     },
     unpaidOrder,
@@ -170,13 +181,16 @@ export async function emulatorTarget(binary: string): Promise<Target> {
   return {
     name: 'Firestore emulator',
     photoOrigin: 'https://firebasestorage.googleapis.com',
-    async actor(name) {
+    async actor(name, role) {
       const app = newApp();
       apps.push(app);
       const uid = `${name}${++appCount}`;
       const email = `${name}-${appCount}@Example.com`;
       const db = getFirestore(app);
-      connectFirestoreEmulator(db, '127.0.0.1', emulator.port, { mockUserToken: { sub: uid, user_id: uid, email: email.toLowerCase() } });
+      const claims = role === 'moderator' ? { moderator: true } : {};
+      connectFirestoreEmulator(db, '127.0.0.1', emulator.port, {
+        mockUserToken: { sub: uid, user_id: uid, email: email.toLowerCase(), ...claims },
+      });
       return { uid, email, db };
     },
     async paidOrder(actor, amount) {

@@ -261,10 +261,18 @@ describe('bounded work', () => {
   const comment = (id: string, fields: Record<string, unknown>) => ({
     update: { name: `${DB}/Comments/${id}`, fields: { owner: { stringValue: uid }, ...fields } },
   });
-  // an own ad takes fields of the owner's choosing, so its writes meet only the size limits
-  const ownAdUpdate = (fields: Record<string, unknown>) => {
-    const { id } = storeAdDirectly(t.server, uid, 'carsItems', {});
-    return { update: { name: `${DB}/carsItems/${id}`, fields }, updateMask: { fieldPaths: Object.keys(fields) } };
+  // any user may add their own uid to an ad's favourites: on a large ad stored by the server,
+  // that write takes the commit path, limits and transforms included, with the rules' consent
+  const favouriteUnion = (fields: Record<string, unknown>, values: Record<string, unknown>[]) => {
+    const { id } = storeAdDirectly(t.server, uid, 'carsItems', fields);
+    return {
+      id,
+      write: {
+        update: { name: `${DB}/carsItems/${id}`, fields: {} },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [{ fieldPath: 'favourite', appendMissingElements: { values } }],
+      },
+    };
   };
 
   it.each([
@@ -282,20 +290,20 @@ describe('bounded work', () => {
   });
 
   it('takes a document just within the limits', async () => {
-    const fields = { list: ints(maxIndexEntries - 100), note: text(100_000) };
-    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [ownAdUpdate(fields)] }), { Authorization: `Bearer ${token}` });
+    const fields = { list: Array.from({ length: maxIndexEntries - 100 }, (_, i) => i), note: 'x'.repeat(100_000) };
+    const { write } = favouriteUnion(fields, [{ stringValue: uid }]);
+    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [write] }), { Authorization: `Bearer ${token}` });
     expect(res.status).toBe(200);
   });
 
   it('answers an arrayUnion of thousands of elements onto thousands', async () => {
-    const union = { fieldPath: 'list', appendMissingElements: { values: ints(14_000).arrayValue.values.map((v) => ({ stringValue: v.integerValue })) } };
-    const write = ownAdUpdate({ list: ints(5_000) });
-    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [{ ...write, updateTransforms: [union] }] }), {
-      Authorization: `Bearer ${token}`,
-    });
+    const others = Array.from({ length: 5_000 }, (_, i) => `user${i}`);
+    const union = [{ stringValue: uid }, ...Array.from({ length: 13_999 }, (_, i) => ({ stringValue: others[i % others.length] }))];
+    const { id, write } = favouriteUnion({ favourite: others }, union);
+    const res = await rawPost(t.server, commitPath, JSON.stringify({ writes: [write] }), { Authorization: `Bearer ${token}` });
     expect(res.status).toBe(200);
-    const stored = await getDoc(doc(c.db, 'carsItems', write.update.name.split('/').pop()!));
-    expect((stored.data()!.list as unknown[]).length).toBe(19_000);
+    const stored = await getDoc(doc(c.db, 'carsItems', id));
+    expect(stored.data()!.favourite).toEqual([...others, uid]);
   });
 
   /** Sends the headers and the first bytes of a body it never finishes; resolves with what the server answered. */

@@ -33,6 +33,9 @@ export const limits = {
   createdWindowMs: 10 * 60 * 1000,
   /** comments may also lie this far ahead of it */
   commentAheadMs: 10 * 60 * 1000,
+  /** how far a moment a phone writes as now (sold, hidden, edited, reported) may lie either side of the server's clock */
+  nowWindowMs: 10 * 60 * 1000,
+  reportText: 200,
 } as const;
 
 const COMMON = ['buyBid', 'price', 'phone', 'countryLabel', 'city', 'description', 'image', 'paymentDetails', 'premium', 'owner', 'imageUrl', 'created', 'updated'];
@@ -43,8 +46,14 @@ const PHOTO_KEYS = ['url', 'contentType', 'name', 'size'];
 const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const PAYMENT_KEYS = ['status', 'orderId', 'amount', 'currency', 'time'];
 const CLAIM_KEYS = ['owner', 'coll', 'id'];
-/** what an ad's owner may not change after paying for it */
-const PAID_FIELDS = ['owner', 'price', 'premium', 'paymentDetails', 'created'];
+/** what the owner may change in a paid ad; the rest (the paid record, the country, what it is) stays */
+const OWNER_EDITABLE = ['description', 'phone', 'city', 'price', 'imageUrl', 'keywords', 'updated', 'soldAt', 'favourite'];
+/** what a moderator writes to hide an ad */
+const HIDING = ['hiddenAt', 'hiddenBy', 'hiddenReasons'];
+export const REPORTS = 'reports';
+const REPORT_KEYS = ['collection', 'adId', 'reporter', 'reason', 'text', 'created'];
+/** why a user reports an ad, as the store writes it */
+const REPORT_REASONS = ['scam', 'wrong', 'sold', 'offensive', 'duplicate', 'other'];
 
 export function denied(): HttpError {
   return new HttpError(403, 'Missing or insufficient permissions.', 'PERMISSION_DENIED');
@@ -188,6 +197,68 @@ function favouriteChangeAllowed(before: Value | undefined, after: Value | undefi
   return othersBefore.length === othersAfter.length && othersBefore.every((v, i) => compareValues(v, othersAfter[i]) === 0);
 }
 
+/** A moment a phone writes as now: within `nowWindowMs` either side of the server's clock. */
+function aboutNow(v: Value | undefined, now: number): boolean {
+  const t = int(v);
+  return t !== undefined && t >= now - limits.nowWindowMs && t <= now + limits.nowWindowMs;
+}
+
+/**
+ * The owner's change to a paid ad: the edit form's fields (at least one photo, each one the ad
+ * had or a new one of the owner's folder), a price never above the one the fee was paid on,
+ * the search words, `updated` and the sold mark.
+ */
+function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: string, now: number, origins: string[]): boolean {
+  if (text(before.owner) !== uid || !changed.every((f) => OWNER_EDITABLE.includes(f))) return false;
+  const has = (f: string) => changed.includes(f);
+  const price = number(after.price);
+  const paid = number(before.price);
+  const photos = list(after.imageUrl);
+  const old = list(before.imageUrl) ?? [];
+  return (
+    (!has('favourite') || favouriteChangeAllowed(before.favourite, after.favourite, uid)) &&
+    (!has('price') || (price !== undefined && Number.isFinite(price) && price > 0 && paid !== undefined && price <= paid)) &&
+    (!has('description') || boundedText(after.description, limits.description)) &&
+    (!has('phone') || boundedText(after.phone, limits.phone)) &&
+    (!has('city') || boundedText(after.city, limits.shortText)) &&
+    (!has('imageUrl') ||
+      (photos !== undefined && photos.length >= 1 && photos.length <= limits.photos &&
+        photos.every((p) => old.some((kept) => same(kept, p)) || validPhoto(p, uid, origins)))) &&
+    (!has('keywords') || validKeywords(after.keywords)) &&
+    (!has('updated') || aboutNow(after.updated, now)) &&
+    (!has('soldAt') || after.soldAt === undefined || aboutNow(after.soldAt, now))
+  );
+}
+
+/** A moderator hides an ad, recording who, when and why, or shows it again; nothing else changes. */
+function validHiding(after: Fields, changed: string[], uid: string, now: number): boolean {
+  if (!changed.every((f) => HIDING.includes(f))) return false;
+  if (after.hiddenAt === undefined) return after.hiddenBy === undefined && after.hiddenReasons === undefined;
+  const reasons = list(after.hiddenReasons);
+  return (
+    aboutNow(after.hiddenAt, now) &&
+    text(after.hiddenBy) === uid &&
+    reasons !== undefined && reasons.length <= REPORT_REASONS.length &&
+    reasons.every((r) => REPORT_REASONS.includes(text(r) ?? ''))
+  );
+}
+
+/**
+ * A user's report of another user's existing ad, under the id `<collection>_<ad id>_<uid>`:
+ * one per user and ad, so a second one replaces the first.
+ */
+function validReport(key: DocKey, report: Fields, uid: string, view: CommitView, now: number): boolean {
+  const coll = text(report.collection);
+  const adId = text(report.adId);
+  const reason = text(report.reason);
+  if (!hasOnly(report, REPORT_KEYS) || !hasAll(report, REPORT_KEYS) || text(report.reporter) !== uid) return false;
+  if (!coll || !ADS.has(coll) || !adId || !/^[A-Za-z0-9]{1,40}$/.test(adId) || key.id !== `${coll}_${adId}_${uid}`) return false;
+  if (!reason || !REPORT_REASONS.includes(reason) || !boundedText(report.text, limits.reportText)) return false;
+  if (reason !== 'other' && text(report.text) !== '') return false;
+  const ad = view.get({ coll, id: adId });
+  return aboutNow(report.created, now) && ad !== undefined && text(ad.owner) !== uid;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export class AccessRules {
@@ -199,12 +270,14 @@ export class AccessRules {
     if (!caller.uid) return false;
     if (key.coll === 'users') return caller.uid === key.id;
     if (key.coll === LEDGER) return doc !== undefined && text(doc.uid) === caller.uid;
+    if (key.coll === REPORTS) return caller.moderator === true;
     return key.coll === CLAIMS;
   }
 
-  /** A query; the ledger may be queried only for the caller's own orders. */
+  /** A query; the ledger may be queried only for the caller's own orders, the reports only by moderators. */
   canQuery(coll: string, where: Filter | undefined, caller: Caller): boolean {
     if (ADS.has(coll) || coll === 'Comments') return true;
+    if (coll === REPORTS) return !!caller.uid && caller.moderator === true;
     if (coll !== LEDGER || !caller.uid) return false;
     const uid = caller.uid;
     const own = (f: Filter | undefined): boolean =>
@@ -219,13 +292,13 @@ export class AccessRules {
     const uid = caller.uid;
     if (!uid) throw denied();
     const origins = this.photoOrigins();
-    for (const change of changes) if (!this.allowed(change, uid, caller.email, view, now, origins)) throw denied();
+    for (const change of changes) if (!this.allowed(change, uid, caller, view, now, origins)) throw denied();
   }
 
   private allowed(
     { key, before, after }: Change,
     uid: string,
-    email: string | null | undefined,
+    { email, moderator }: Caller,
     view: CommitView,
     now: number,
     origins: string[],
@@ -234,9 +307,16 @@ export class AccessRules {
       if (!before) return after !== undefined && validNewAd(key.coll, after, uid, now, origins) && paidFor(key, after, uid, view);
       if (!after) return text(before.owner) === uid;
       const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => !same(before[f], after[f]));
-      const byOwner = text(before.owner) === uid;
-      if (byOwner ? changed.some((f) => PAID_FIELDS.includes(f)) : changed.some((f) => f !== 'favourite')) return false;
-      return !changed.includes('favourite') || favouriteChangeAllowed(before.favourite, after.favourite, uid);
+      // anyone marks or unmarks it for themselves; its owner edits it; a moderator hides it
+      return (
+        (changed.every((f) => f === 'favourite') && favouriteChangeAllowed(before.favourite, after.favourite, uid)) ||
+        validOwnerEdit(before, after, changed, uid, now, origins) ||
+        (moderator === true && validHiding(after, changed, uid, now))
+      );
+    }
+    if (key.coll === REPORTS) {
+      if (!after) return moderator === true;
+      return validReport(key, after, uid, view, now);
     }
     if (key.coll === CLAIMS) {
       if (before || !after) return false;
