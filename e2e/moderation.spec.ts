@@ -2,15 +2,16 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 
 import { fillIn } from '../src/localization/Strings';
 import { ar, en, type StringKey } from '../src/localization/translations';
-import { Seller } from './backendData';
+import { marker, password, Seller } from './backendData';
 import { openApp, shot, textIn } from './support';
 
 type Language = 'en' | 'ar';
 type Words = Record<StringKey, string>;
 
-/** Demo accounts of the seeded market (see the README). */
+/** Demo accounts of the seeded market (see the README); the journeys' server makes noor a moderator. */
 const sara = { email: 'sara@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_1 || 'vennuro-demo-1' };
 const khalid = { email: 'khalid@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_2 || 'vennuro-demo-2' };
+const noor = { email: 'noor@vennuro.test', password: process.env.VENNURO_DEMO_PASSWORD_3 || 'vennuro-demo-3' };
 
 async function signIn(page: Page, email: string, secret: string) {
   await openApp(page, '/login');
@@ -126,7 +127,7 @@ for (const [language, words, ad] of [
   ['en', en, 4],
   ['ar', ar, 5],
 ] as const) {
-  test(`the demo seller's edit form starts from the ad's values and refuses a raised price, keeping the entries (${language})`, async ({ page }) => {
+  test(`the demo seller edits an ad: a raised price is refused with the entries kept, a lowered one and the description are saved and shown (${language})`, async ({ page }) => {
     const demo = await Seller.signIn(sara.email, sara.password);
     const id = (await demo.ownAds('generalItems'))[ad];
     await demo.close();
@@ -151,6 +152,67 @@ for (const [language, words, ad] of [
     expect(await takeAlert(page, language)).toBe(fillIn(words.editPriceRaised, { price: paid }));
     await expect(description).toHaveValue(typed);
     await expect(price).toHaveValue(String(paid + 100));
+
+    const lowered = Math.floor(paid * 0.9);
+    await price.fill(String(lowered));
+    await form.getByTestId('save-ad').click();
+    expect(await takeAlert(page, language)).toBe(words.editSaved);
+    await expect(form).toHaveCount(0);
+    await card(mine, id).click();
+    await expect(page.getByTestId('field-description')).toContainText(typed);
+    await expect(page.getByTestId('field-price')).toContainText(String(lowered));
+  });
+
+  test(`a buyer reports an ad; a moderator hides it and it is gone from the feed, while its owner is told why (${language})`, async ({ page, browser }) => {
+    const title = marker('Suspicious lamp ');
+    const seller = await Seller.register('Reported Seller');
+    const id = await seller.addGeneral({ title, price: 75 });
+    await seller.close();
+
+    // the buyer finds the ad in the feed and reports it
+    await signIn(page, khalid.email, khalid.password);
+    await useLanguage(page, language);
+    await page.getByTestId('feed-tab-general').filter({ visible: true }).click();
+    await page.getByPlaceholder(words.searchTitle).filter({ visible: true }).fill(title);
+    await card(page.getByTestId('general-list').filter({ visible: true }), id).click();
+    await page.getByRole('button', { name: words.reportAd }).click();
+    const sheet = page.getByTestId('report-sheet');
+    await sheet.getByRole('radio', { name: words.reasonScam }).click();
+    await sheet.getByRole('button', { name: words.reportSend }).click();
+    expect(await takeAlert(page, language)).toBe(words.reportThanks);
+    await expect(sheet).toHaveCount(0);
+
+    // the moderator hides it from the Moderation screen of the profile tab
+    const moderator = await pageOf(browser, noor.email, noor.password);
+    await useLanguage(moderator, language);
+    await openTab(moderator, words.profileTitle);
+    await moderator.getByRole('button', { name: words.moderation }).click();
+    const reported = moderator.getByTestId(`reported-${id}`);
+    await expect(reported).toContainText(fillIn(words.reportCount, { count: 1 }));
+    await expect(reported).toContainText(words.reasonScam);
+    await shot(moderator, `moderation-${language}`);
+    await reported.getByRole('button', { name: words.hideAd }).click();
+    await expect(moderator.getByTestId(`hidden-${id}`)).toBeVisible();
+    await expect(reported).toHaveCount(0);
+    await moderator.context().close();
+
+    // gone from the feed, and no longer available to the buyer
+    await openApp(page, '/home');
+    await page.getByTestId('feed-tab-general').filter({ visible: true }).click();
+    await page.getByPlaceholder(words.searchTitle).filter({ visible: true }).fill(title);
+    await expect(page.getByTestId('general-list').getByText(title)).toHaveCount(0);
+    await openGeneralAd(page, id);
+    await expect(page.getByText(textIn(language, 'This ad is no longer available.'))).toBeVisible();
+
+    // its owner still lists it, marked, and reads why on its detail screen
+    const owner = await pageOf(browser, seller.email, password);
+    await useLanguage(owner, language);
+    const own = await ownGeneral(owner, words);
+    await expect(card(own, id).getByTestId('hidden-mark')).toBeVisible();
+    await card(own, id).click();
+    await expect(owner.getByTestId('hidden-notice')).toContainText(words.reasonScam);
+    await shot(owner, `hidden-owner-${language}`);
+    await owner.context().close();
   });
 }
 
