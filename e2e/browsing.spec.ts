@@ -64,6 +64,8 @@ test.beforeAll(async () => {
 });
 
 test('the car feed shows a block of featured ads, then the pages of every other ad as it scrolls, no ad twice', async ({ page }) => {
+  // journeys running alongside post ads meanwhile: only those stored before this one began are compared
+  const startedAt = Date.now();
   const featuredCount = (await getCount(query(collection(services().db, 'carsItems'), where('premium', '==', true)))).data().count;
   const block = Math.min(featuredBlockSize, featuredCount);
   const pages = await ordinaryPages(3);
@@ -85,7 +87,18 @@ test('the car feed shows a block of featured ads, then the pages of every other 
   const shownBlock = seen.slice(0, block);
   const featured = await Promise.all(shownBlock.map(async (id) => (await getCarById(id)) as CarListingFields));
   expect(featured.every((ad) => ad.premium === true)).toBe(true);
-  expect(seen.slice(block, rows)).toEqual(pages.filter((id) => !shownBlock.includes(id)).slice(0, rows - block));
+  const createdOf = async (id: string) => ((await getCarById(id)) as CarListingFields & { created: number }).created;
+  const older = [];
+  for (const id of seen.slice(block, rows)) if ((await createdOf(id)) < startedAt) older.push(id);
+  expect(older.length).toBeGreaterThan(0);
+  // and an ad deleted meanwhile by another journey is gone from the list too
+  const kept = [];
+  for (const id of pages.filter((other) => !shownBlock.includes(other))) {
+    const ad = await getCarById(id);
+    if (ad && !(ad instanceof Error)) kept.push(id);
+    if (kept.length === older.length) break;
+  }
+  expect(older).toEqual(kept);
   expect(new Set(seen).size).toBe(seen.length);
 });
 

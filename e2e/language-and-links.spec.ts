@@ -188,12 +188,15 @@ for (const language of ['en', 'ar'] as const) {
     expect(strip.height).toBeGreaterThan(200);
     // the stored photos are 240 × 160: neither the slide nor the viewer draws them larger
     const drawn = photos.locator('img').first();
-    await expect.poll(async () => (await drawn.boundingBox())?.width ?? 0).toBeGreaterThan(0);
-    expect((await drawn.boundingBox())!.width).toBeLessThanOrEqual(241);
+    // until its size is known a photo fills its box; then it is drawn at its own size
+    const drawnWidth = async () => (await drawn.boundingBox())?.width ?? 0;
+    await expect.poll(drawnWidth).toBeGreaterThan(0);
+    await expect.poll(drawnWidth).toBeLessThanOrEqual(241);
     await shot(page, `detail-1280-${language}`);
     await photos.getByLabel(textIn(language, 'Photo')).first().click();
     const viewerPhoto = page.getByTestId('photo-viewer').getByTestId('viewer-photo').first().locator('img');
-    await expect.poll(async () => (await viewerPhoto.boundingBox())?.width ?? 0).toBeGreaterThan(0);
-    expect((await viewerPhoto.boundingBox())!.width).toBeLessThanOrEqual(241);
+    const viewerWidth = async () => (await viewerPhoto.boundingBox())?.width ?? 0;
+    await expect.poll(viewerWidth).toBeGreaterThan(0);
+    await expect.poll(viewerWidth).toBeLessThanOrEqual(241);
   });
 }
