@@ -228,6 +228,22 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
     ]);
   });
 
+  it('stores the photos left after one was removed, in their order', async () => {
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await addPhotos(3);
+    fireEvent.press(screen.getAllByTestId('remove-photo')[1]);
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await pagePosts(completedMessage('ORDER1'));
+    const [record] = store.addObjectToCollection.mock.calls[0];
+    expect(record.image.map((photo: { path: string }) => photo.path)).toEqual([
+      'file:///camera/photo-0.jpg.reencoded-jpeg-0.25.jpg',
+      'file:///camera/photo-2.jpg.reencoded-jpeg-0.25.jpg',
+    ]);
+  });
+
   it('says so when the photos cannot be read, and keeps the earlier ones', async () => {
     render(<CarListingForm />);
     await addPhotos(1);

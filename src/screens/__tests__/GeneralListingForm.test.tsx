@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { setLanguage } from '../../localization/Strings';
 import GeneralListingForm from '../GeneralListingForm';
 import {
   addPhotos,
@@ -160,6 +161,34 @@ describe('GeneralListingForm photos', () => {
     expect(screen.getAllByTestId('picked-photo')).toHaveLength(3);
     await addPhotos(1);
     await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(1));
+  });
+});
+
+describe('GeneralListingForm removing photos', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 'Remove photo'],
+    ['ar', 'إزالة الصورة'],
+  ] as const)('each thumbnail has a remove control labelled in the language (%s)', async (language, label) => {
+    setLanguage(language);
+    render(<GeneralListingForm />);
+    await addPhotos(2);
+    expect(screen.getAllByLabelText(label)).toHaveLength(2);
+    expect(screen.getAllByTestId('remove-photo')).toHaveLength(2);
+  });
+
+  it('with every photo removed, submit asks for one again and a new pick shows', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos(2);
+    fireEvent.press(screen.getAllByTestId('remove-photo')[0]);
+    fireEvent.press(screen.getAllByTestId('remove-photo')[0]);
+    expect(screen.queryAllByTestId('picked-photo')).toHaveLength(0);
+    fillAllBut();
+    submit();
+    expect(lastAlert()).toBe('Please select the Image!');
+    await addPhotos(1);
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(1);
   });
 });
 

@@ -95,20 +95,35 @@ export function PhotoPicker({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The photos picked for the ad, small, in the order they will be shown. */
-export function PickedPhotos({ photos }: { photos: readonly PickedImage[] }) {
+/**
+ * The photos picked for the ad, small, in the order they will be shown; each has a remove
+ * control at its top end corner.
+ */
+export function PickedPhotos({ photos, onRemove }: { photos: readonly PickedImage[]; onRemove: (index: number) => void }) {
   if (photos.length === 0) return null;
   return (
     <View style={styles.thumbnails}>
       {photos.map((photo, index) => (
-        <Image
-          key={`${photo.path}-${index}`}
-          source={{ uri: photo.path }}
-          style={styles.thumbnail}
-          resizeMode="cover"
-          accessibilityLabel={localText('Photo')}
-          testID="picked-photo"
-        />
+        <View key={`${photo.path}-${index}`} style={styles.thumbnailFrame}>
+          <Image
+            source={{ uri: photo.path }}
+            style={styles.thumbnail}
+            resizeMode="cover"
+            accessibilityLabel={localText('Photo')}
+            testID="picked-photo"
+          />
+          <Pressable
+            onPress={() => onRemove(index)}
+            accessibilityRole="button"
+            accessibilityLabel={localText('Remove photo')}
+            testID="remove-photo"
+            style={styles.removePhoto}
+          >
+            <View style={styles.removeBadge}>
+              <Icon name="ios-close" size={16} color={colors.white} />
+            </View>
+          </Pressable>
+        </View>
       ))}
     </View>
   );
@@ -140,7 +155,13 @@ type SaleFieldsProps = {
   /** Prefix of the pickers' test ids: "car" or "general". */
   testID: string;
   priceKeyboard: KeyboardTypeOptions;
-  posting: { photos: readonly PickedImage[]; choosePhotos: () => void; submit: () => void; feeStep: ReactNode };
+  posting: {
+    photos: readonly PickedImage[];
+    choosePhotos: () => void;
+    removePhoto: (index: number) => void;
+    submit: () => void;
+    feeStep: ReactNode;
+  };
 };
 
 /**
@@ -182,7 +203,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         testID={`${testID}-location`}
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
-      <PickedPhotos photos={posting.photos} />
+      <PickedPhotos photos={posting.photos} onRemove={posting.removePhoto} />
       <PhotoPicker onPress={posting.choosePhotos} />
       <SubmitButton onPress={posting.submit} />
       {posting.feeStep}
@@ -230,8 +251,19 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
   photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
   photoLabel: { marginBottom: 0 },
-  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  thumbnail: { width: 72, height: 58, borderRadius: 6, backgroundColor: colors.lightGray },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 10 },
+  thumbnailFrame: { width: 80, height: 64 },
+  thumbnail: { width: 80, height: 64, borderRadius: 6, backgroundColor: colors.lightGray },
+  // a finger-sized control whose drawn badge sits just inside the thumbnail's corner
+  removePhoto: { position: 'absolute', top: -8, end: -8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  removeBadge: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photoIcon: { marginStart: 4, ...touchTarget },
   submit: {
     backgroundColor: colors.accent,

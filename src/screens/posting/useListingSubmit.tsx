@@ -118,6 +118,11 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     showAlert('Image uploaded');
   };
 
+  /** Leaves the photo at this place in the order out of the ad. */
+  const removePhoto = (index: number) => {
+    setPhotos((current) => current.filter((_, at) => at !== index));
+  };
+
   const submit = () => {
     if (busy.current) {
       showAlert('Upload already in process!');
@@ -253,5 +258,5 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     </>
   );
 
-  return { photos, choosePhotos, submit, feeStep };
+  return { photos, choosePhotos, removePhoto, submit, feeStep };
 }
