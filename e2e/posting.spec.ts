@@ -269,7 +269,11 @@ test(`a general ad in "animals market" takes the standard fee and skips the cond
   await choose(page, 'general-location-country', 'UAE');
   await choose(page, 'general-location-city', 'Dubai');
   await page.getByPlaceholder('Max 300 Characters').fill(marker);
-  await addPhotos(page, 1);
+  // two photos picked, the first taken out again
+  await addPhotos(page, 2);
+  await expect(page.getByTestId('picked-photo')).toHaveCount(2);
+  await page.getByTestId('remove-photo').first().click();
+  await expect(page.getByTestId('picked-photo')).toHaveCount(1);
 
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('PAY 7.5 SAR', { exact: true }).click();
@@ -285,6 +289,14 @@ test(`a general ad in "animals market" takes the standard fee and skips the cond
     type: { stringValue: '' },
     premium: { booleanValue: false },
   });
+  // only the photo left in the form, the small blue one, was stored
+  const photos = (ad.fields.imageUrl as { arrayValue: { values: { mapValue: { fields: { url: { stringValue: string } } } }[] } })
+    .arrayValue.values;
+  expect(photos).toHaveLength(1);
+  const stored = jpeg.decode(await (await page.request.get(photos[0].mapValue.fields.url.stringValue)).body(), { useTArray: true });
+  expect([stored.width, stored.height]).toEqual([48, 32]);
+  const [red, , blue] = stored.data;
+  expect(blue - red).toBeGreaterThan(100);
 });
 
 test(`a declined card shows why on the page and stores nothing${chooser}`, async ({ page }) => {
@@ -398,6 +410,15 @@ for (const [language, words] of [
     await fillCarAd(page, `Screens ${language}`, '900', words);
     await addPhotos(page, 2);
     await expect(page.getByTestId('picked-photo')).toHaveCount(2);
+    // each thumbnail's remove control is a finger's size, at its top end corner
+    const thumbnail = (await page.getByTestId('picked-photo').first().boundingBox())!;
+    const remove = page.getByTestId('remove-photo').first();
+    await expect(remove).toHaveAccessibleName(textIn(language, 'Remove photo'));
+    const control = (await remove.boundingBox())!;
+    expect(Math.min(control.width, control.height)).toBeGreaterThanOrEqual(44);
+    expect(control.y).toBeLessThan(thumbnail.y);
+    if (language === 'ar') expect(control.x).toBeLessThan(thumbnail.x);
+    else expect(control.x + control.width).toBeGreaterThan(thumbnail.x + thumbnail.width);
     await shot(page, `posting-car-form-${language}`);
 
     await page.getByText(words.submitButton, { exact: true }).click();
