@@ -84,7 +84,7 @@ async function fillCarAd(page: Page, marker: string, price: string, words: Recor
 }
 
 function paymentPage(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="Listing fee payment"]');
+  return page.frameLocator('iframe[data-testid="payment-page"]');
 }
 
 async function payWithCard(page: Page, card: string) {
@@ -438,6 +438,37 @@ for (const [language, words] of [
     await shot(page, `posting-fee-sheet-${language}`);
     await page.getByTestId('fee-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await expect(featured).toHaveCount(0);
+
+    // the payment page, in the language and direction of the app
+    await page.getByText(words.submitButton, { exact: true }).click();
+    await page.getByText(language === 'ar' ? 'ادفع 9 ر.س' : 'PAY 9 SAR', { exact: true }).click();
+    const payment = paymentPage(page);
+    const say = (english: string) => textIn(language, english);
+    await expect(payment.getByText('US$ 2.40', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('payment-page')).toHaveAttribute('title', say('Listing fee payment'));
+    await expect(payment.locator('html')).toHaveAttribute('lang', language);
+    await expect(payment.locator('body')).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
+    for (const english of ['TEST PAYMENT', 'Listing fee', 'Amount to pay']) {
+      await expect(payment.getByText(say(english), { exact: true })).toBeVisible();
+    }
+    await expect(payment.locator('#note')).toHaveText(
+      say('This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.'),
+    );
+    for (const english of ['Card number', 'Expiry', 'Security code']) {
+      await expect(payment.getByLabel(say(english), { exact: true })).toBeVisible();
+    }
+    const pay = payment.getByRole('button', { name: say('Pay'), exact: true });
+    // the page's own check, then the service's answer, both in the app's language
+    await payment.getByLabel(say('Card number'), { exact: true }).fill('4242');
+    await pay.click();
+    await expect(payment.getByRole('alert')).toHaveText(say('Enter the card number: 12 to 19 digits.'));
+    await payment.getByLabel(say('Card number'), { exact: true }).fill('4000 0000 0000 0002');
+    await pay.click();
+    await expect(payment.getByRole('alert')).toHaveText(say('Your card was declined.'));
+    await expect(pay).toBeEnabled();
+    await shot(page, `posting-payment-page-${language}`);
+    await page.getByTestId('payment-view').getByText(say('CLOSE'), { exact: true }).click();
+    await expect(page.getByTestId('payment-view')).toHaveCount(0);
 
     await page.getByTestId('post-tab-general').click();
     await choose(page, 'general-category', words.furniture);

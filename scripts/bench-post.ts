@@ -77,7 +77,7 @@ async function post(page: Page, n: number): Promise<number> {
   await okAlert(page, 'Image uploaded');
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText(`PAY ${(900 + n) / 100} SAR`, { exact: true }).click();
-  const frame = page.frameLocator('iframe[title="Listing fee payment"]');
+  const frame = page.frameLocator('iframe[data-testid="payment-page"]');
   await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
   const pay = frame.getByRole('button', { name: 'Pay' });
   await pay.waitFor();

@@ -11,7 +11,13 @@
  *
  * The page reaches the payment service only through the adapter in its script (pay the order
  * with the card), at the address its configuration names (FeePaymentPage.config.ts).
+ *
+ * The page is written in the app's language when it is made: its texts, and the service's
+ * messages it knows, come from the app's texts table; an unknown message is shown as sent.
  */
+
+import { textInLanguage } from '../localization/messages';
+import type { LanguageCode } from '../localization/Strings';
 
 export type PaymentPageConfig = {
   /** the payment service's orders; `<ordersUrl>/<id>/capture` pays one with a card */
@@ -25,13 +31,41 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-export function feePaymentPageHtml(config: PaymentPageConfig): string {
+const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (character) => htmlEscapes[character]!);
+}
+
+// What the page's script writes itself, and what the payment service may answer.
+const scriptTexts = [
+  'Pay',
+  'Paying…',
+  'The payment service could not take the payment.',
+  'The payment service cannot be reached. Check the connection and try again.',
+  'The amount to pay is missing. Close this page and try again.',
+  'Enter the card number: 12 to 19 digits.',
+  'The order for this fee is missing. Close this page and try again.',
+  'The payment did not complete.',
+  'Your card was declined.',
+  'No such order.',
+];
+
+/** The page in the given language: Arabic pages are laid out right to left. */
+export function feePaymentPageHtml(config: PaymentPageConfig, language: LanguageCode): string {
+  const text = (english: string) => escapeHtml(textInLanguage(language, english));
+  const texts = Object.fromEntries(scriptTexts.map((english) => [english, textInLanguage(language, english)]));
+  // the test card's number is kept on one line, its groups in their order
+  const testCardNote = text(
+    'This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.',
+  ).replace('4242 4242 4242 4242', '<span class="digits" dir="ltr">4242 4242 4242 4242</span>');
+  const root = language === 'ar' ? '<html lang="ar" dir="rtl">' : '<html lang="en">';
   return `<!DOCTYPE html>
-<html lang="en">
+${root}
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>Listing fee</title>
+<title>${text('Listing fee')}</title>
 <style>
   * { box-sizing: border-box; }
   body { margin: 0; font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; background: #f4f6f9; color: #1b1f24; }
@@ -45,6 +79,9 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
   label { display: block; font-size: 13px; font-weight: 600; margin: 12px 0 6px; }
   input { width: 100%; font-size: 17px; padding: 11px 12px; border: 1px solid #c7ced6; border-radius: 8px; background: #fff; }
   input:focus { outline: 2px solid #0068c3; border-color: #0068c3; }
+  /* card digits read left to right in either language; a right-to-left page aligns them with its labels */
+  [dir="rtl"] input { text-align: right; }
+  .digits { white-space: nowrap; }
   .row { display: flex; gap: 12px; }
   .row > div { flex: 1; }
   button { width: 100%; margin-top: 20px; font-size: 17px; font-weight: 700; padding: 13px; border: 0; border-radius: 8px; background: #0068c3; color: #fff; }
@@ -58,30 +95,36 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
 </head>
 <body>
 <main>
-  <span class="badge" id="badge">TEST PAYMENT</span>
-  <h1>Listing fee</h1>
-  <p class="note" id="note">This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.</p>
-  <div class="amount"><span>Amount to pay</span><strong id="amount">…</strong></div>
+  <span class="badge" id="badge">${text('TEST PAYMENT')}</span>
+  <h1>${text('Listing fee')}</h1>
+  <p class="note" id="note">${testCardNote}</p>
+  <div class="amount"><span>${text('Amount to pay')}</span><strong id="amount">…</strong></div>
   <form id="form" novalidate>
-    <label for="card">Card number</label>
-    <input id="card" name="card" inputmode="numeric" autocomplete="off" placeholder="4242 4242 4242 4242" maxlength="23">
+    <label for="card">${text('Card number')}</label>
+    <input id="card" name="card" dir="ltr" inputmode="numeric" autocomplete="off" placeholder="4242 4242 4242 4242" maxlength="23">
     <div class="row">
-      <div><label for="expiry">Expiry</label><input id="expiry" name="expiry" inputmode="numeric" autocomplete="off" value="12/34" maxlength="5"></div>
-      <div><label for="cvc">Security code</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="off" value="123" maxlength="4"></div>
+      <div><label for="expiry">${text('Expiry')}</label><input id="expiry" name="expiry" dir="ltr" inputmode="numeric" autocomplete="off" value="12/34" maxlength="5"></div>
+      <div><label for="cvc">${text('Security code')}</label><input id="cvc" name="cvc" dir="ltr" inputmode="numeric" autocomplete="off" value="123" maxlength="4"></div>
     </div>
-    <button id="pay" type="submit" disabled>Pay</button>
+    <button id="pay" type="submit" disabled>${text('Pay')}</button>
   </form>
   <div id="error" class="message error" role="alert" hidden></div>
   <div id="done" hidden>
-    <div class="message done" role="status">Payment completed. Your ad is being stored.</div>
-    <p class="note" style="margin-top:14px">If the app could not store your ad, send the completed payment again. You will not be charged twice.</p>
-    <button id="again" type="button" class="secondary">Send again</button>
+    <div class="message done" role="status">${text('Payment completed. Your ad is being stored.')}</div>
+    <p class="note" style="margin-top:14px">${text('If the app could not store your ad, send the completed payment again. You will not be charged twice.')}</p>
+    <button id="again" type="button" class="secondary">${text('Send again')}</button>
   </div>
 </main>
 <script>
 (function () {
   'use strict';
   var config = ${scriptJson(config)};
+  var texts = ${scriptJson(texts)};
+
+  // a text in the page's language; a message the table does not know is shown as it came
+  function t(english) {
+    return Object.prototype.hasOwnProperty.call(texts, english) ? texts[english] : english;
+  }
 
   // The one place that knows the payment service.
   var service = {
@@ -125,14 +168,14 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
   function refresh() {
     el('amount').textContent = amount === null ? '…' : 'US$ ' + amount;
     el('pay').disabled = amount === null || paying || completed !== null;
-    el('pay').textContent = paying ? 'Paying…' : 'Pay';
+    el('pay').textContent = paying ? t('Paying…') : t('Pay');
   }
 
   function setAmount(value) {
     var number = Number(value);
     if (!isFinite(number) || number < 0) {
       amount = null;
-      showError('The amount to pay is missing. Close this page and try again.');
+      showError(t('The amount to pay is missing. Close this page and try again.'));
     } else {
       amount = number.toFixed(2);
     }
@@ -166,12 +209,12 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
       cvc: el('cvc').value.trim()
     };
     if (!/^[0-9]{12,19}$/.test(card.cardNumber)) {
-      showError('Enter the card number: 12 to 19 digits.');
+      showError(t('Enter the card number: 12 to 19 digits.'));
       return;
     }
     var order = window.feeOrder;
     if (!order || typeof order.orderId !== 'string' || order.amount !== amount) {
-      showError('The order for this fee is missing. Close this page and try again.');
+      showError(t('The order for this fee is missing. Close this page and try again.'));
       return;
     }
     paying = true;
@@ -191,7 +234,7 @@ export function feePaymentPageHtml(config: PaymentPageConfig): string {
       el('done').hidden = false;
       postCompleted();
     }).catch(function (error) {
-      showError(error.message);
+      showError(t(error.message));
     }).then(function () {
       paying = false;
       refresh();

@@ -1,4 +1,4 @@
-import { getLanguage } from './Strings';
+import { getLanguage, type LanguageCode } from './Strings';
 
 /**
  * The Arabic of the app's fixed English texts: alerts and their buttons, placeholders,
@@ -91,8 +91,11 @@ const arabicMessages: Readonly<Record<string, string>> = {
     'تعذّر الوصول إلى خدمة الدفع. تحقق من الاتصال وحاول مرة أخرى.',
   'The amount to pay is missing. Close this page and try again.': 'المبلغ المطلوب غير موجود. أغلق هذه الصفحة وحاول مرة أخرى.',
   'Enter the card number: 12 to 19 digits.': 'أدخل رقم البطاقة: من 12 إلى 19 رقماً.',
+  'The order for this fee is missing. Close this page and try again.': 'طلب الدفع لهذه الرسوم غير موجود. أغلق هذه الصفحة وحاول مرة أخرى.',
   'The payment did not complete.': 'لم تكتمل عملية الدفع.',
   'Your card was declined.': 'رُفضت بطاقتك.',
+  'No such order.': 'طلب الدفع غير موجود.',
+  'Listing fee payment': 'دفع رسوم الإعلان',
 
   // ad detail
   'Biding start from': 'المزايدة تبدأ من',
@@ -130,7 +133,12 @@ const arabicMessages: Readonly<Record<string, string>> = {
 
 /** A fixed English text in the language in force. */
 export function localText(english: string): string {
-  if (getLanguage() !== 'ar') return english;
+  return textInLanguage(getLanguage(), english);
+}
+
+/** A fixed English text in the given language. */
+export function textInLanguage(language: LanguageCode, english: string): string {
+  if (language !== 'ar') return english;
   return Object.prototype.hasOwnProperty.call(arabicMessages, english) ? arabicMessages[english]! : english;
 }
 

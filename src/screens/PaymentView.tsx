@@ -3,6 +3,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
 import { paymentPageBaseUrl, paymentPageConfig } from '../component/FeePaymentPage.config';
+import { useAppliedLanguage } from '../localization/applyLanguage';
 import type { PaymentDetails } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { readCompletionMessage } from './posting/paymentMessage';
@@ -34,10 +35,11 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
   useEffect(() => {
     if (loaded && order) webView.current?.injectJavaScript(pageScript(order, amount));
   }, [loaded, order, amount]);
+  const language = useAppliedLanguage();
   const source = useMemo(() => {
     const config = paymentPageConfig();
-    return { html: feePaymentPageHtml(config), baseUrl: paymentPageBaseUrl(config) };
-  }, []);
+    return { html: feePaymentPageHtml(config, language), baseUrl: paymentPageBaseUrl(config) };
+  }, [language]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const details = readCompletionMessage(event.nativeEvent.data);

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
 import { paymentPageConfig } from '../component/FeePaymentPage.config';
+import { useAppliedLanguage } from '../localization/applyLanguage';
+import { localText } from '../localization/messages';
 import { showAlert } from '../ui/alert';
 import { pageAmount } from './feeAmount';
 import type { PaymentViewProps } from './PaymentView';
@@ -28,7 +30,8 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
     const page = frame.current?.contentWindow;
     if (loaded && order && page) Object.assign(page, { feeOrder: order, dynObj: Number(pageAmount(amount)) });
   }, [loaded, order, amount]);
-  const html = useMemo(() => feePaymentPageHtml(paymentPageConfig()), []);
+  const language = useAppliedLanguage();
+  const html = useMemo(() => feePaymentPageHtml(paymentPageConfig(), language), [language]);
   const completed = useRef(onCompleted);
   useEffect(() => {
     completed.current = onCompleted;
@@ -51,7 +54,8 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
       {visible ? (
         <iframe
           ref={frame}
-          title="Listing fee payment"
+          title={localText('Listing fee payment')}
+          data-testid="payment-page"
           srcDoc={html}
           onLoad={() => setLoaded(true)}
           onError={() => {
