@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { applyLanguage } from '../../localization/applyLanguage';
 import { setLanguage } from '../../localization/Strings';
 import GeneralListingForm from '../GeneralListingForm';
 import {
@@ -189,6 +190,28 @@ describe('GeneralListingForm removing photos', () => {
     expect(lastAlert()).toBe('Please select the Image!');
     await addPhotos(1);
     expect(screen.getAllByTestId('picked-photo')).toHaveLength(1);
+  });
+});
+
+describe('GeneralListingForm payment page', () => {
+  afterEach(() => act(() => applyLanguage('en')));
+
+  it('is written in the language in force when the view opens, also after a change of language', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos(1);
+    fillAllBut();
+    await payWith(/^PAY 7.5 SAR/);
+    const pageOf = () => (webView.props?.source as { html: string }).html;
+    expect(pageOf()).toContain('<html lang="en">');
+    expect(pageOf()).toContain('<h1>Listing fee</h1>');
+    fireEvent.press(screen.getByText('CLOSE'));
+
+    // the open form is not drawn again by the change; the view it opens next is
+    act(() => applyLanguage('ar'));
+    fireEvent.press(screen.getByText('Submit'));
+    fireEvent.press(await screen.findByText(/^ادفع 7.5 ر.س/));
+    await waitFor(() => expect(pageOf()).toContain('<html lang="ar" dir="rtl">'));
+    expect(pageOf()).toContain('<h1>رسوم الإعلان</h1>');
   });
 });
 
