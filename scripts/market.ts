@@ -39,8 +39,12 @@ export type Market = { commentedAd: string };
 /** Writes a market of `count` ads straight into a data folder, as the app would have written them. */
 export function fillMarket(dataDir: string, count: number, uid: string): Market {
   const folder = openDataFolder(dataDir, false);
-  // a cache that holds the growing index, so that loading does not wait on the disk
-  folder.db.pragma('cache_size = -1048576');
+  // a bulk load of a folder nobody uses yet: no journal and no waiting on the disk (the server
+  // opens it with its own settings), and a cache that holds the growing index, so that each
+  // page is written about once instead of at every commit
+  folder.db.pragma('journal_mode = OFF');
+  folder.db.pragma('synchronous = OFF');
+  folder.db.pragma('cache_size = -3145728');
   const docs = new DocumentStore(folder.db);
   const next = random(count);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
@@ -90,7 +94,6 @@ export function fillMarket(dataDir: string, count: number, uid: string): Market 
       }
     })();
   }
-  folder.db.pragma('wal_checkpoint(TRUNCATE)');
   folder.db.close();
   return { commentedAd };
 }
