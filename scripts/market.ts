@@ -39,10 +39,9 @@ export type Market = { commentedAd: string };
 /** Writes a market of `count` ads straight into a data folder, as the app would have written them. */
 export function fillMarket(dataDir: string, count: number, uid: string): Market {
   const folder = openDataFolder(dataDir, false);
-  // a bulk load of a folder nobody uses yet: no journal and no waiting on the disk (the server
-  // opens it with its own settings), and a cache that holds the growing index, so that each
-  // page is written about once instead of at every commit
-  folder.db.pragma('journal_mode = OFF');
+  // a bulk load of a folder nobody uses yet: no waiting on the disk (the server opens it with
+  // its own settings), a cache that holds the growing index, and large transactions, as each
+  // commit writes again every page it touched
   folder.db.pragma('synchronous = OFF');
   folder.db.pragma('cache_size = -3145728');
   const docs = new DocumentStore(folder.db);
@@ -50,7 +49,7 @@ export function fillMarket(dataDir: string, count: number, uid: string): Market 
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const id = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(next() * ID_CHARS.length)]).join('');
   const time = '2025-01-01T00:00:00.000000000Z';
-  const batch = 5000;
+  const batch = 100_000;
   let commentedAd = '';
   for (let from = 0; from < count; from += batch) {
     folder.db.transaction(() => {
