@@ -64,8 +64,6 @@ test.beforeAll(async () => {
 });
 
 test('the car feed shows a block of featured ads, then the pages of every other ad as it scrolls, no ad twice', async ({ page }) => {
-  // journeys running alongside post ads meanwhile: only those stored before this one began are compared
-  const startedAt = Date.now();
   const featuredCount = (await getCount(query(collection(services().db, 'carsItems'), where('premium', '==', true)))).data().count;
   const block = Math.min(featuredBlockSize, featuredCount);
   const pages = await ordinaryPages(3);
@@ -76,29 +74,27 @@ test('the car feed shows a block of featured ads, then the pages of every other 
   await expect(list.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
   await shot(page, 'feed-cars-en');
 
-  // scrolled most of a screen at a time, until the rows of the block and two pages have been drawn
+  // scrolled most of a screen at a time, until the rows of the block and two pages have been
+  // drawn, and at least 15 of the ads read before (others' journeys may add ads on top)
   const byPlace = new Map<number, string>();
+  const known = () => [...byPlace.values()].filter((id) => pages.includes(id)).length;
   await expect(async () => {
     for (const [place, id] of await cardsByPlace(list)) byPlace.set(place, id);
-    if (byPlace.size < rows) await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
-    expect(byPlace.size).toBeGreaterThanOrEqual(rows);
-  }).toPass({ intervals: [150], timeout: 30_000 });
+    const enough = byPlace.size >= rows && known() >= 15;
+    if (!enough) await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+    expect(enough).toBe(true);
+  }).toPass({ intervals: [150], timeout: 60_000 });
   const seen = [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
   const shownBlock = seen.slice(0, block);
   const featured = await Promise.all(shownBlock.map(async (id) => (await getCarById(id)) as CarListingFields));
   expect(featured.every((ad) => ad.premium === true)).toBe(true);
-  const createdOf = async (id: string) => ((await getCarById(id)) as CarListingFields & { created: number }).created;
-  const older = [];
-  for (const id of seen.slice(block, rows)) if ((await createdOf(id)) < startedAt) older.push(id);
-  expect(older.length).toBeGreaterThan(0);
-  // and an ad deleted meanwhile by another journey is gone from the list too
-  const kept = [];
-  for (const id of pages.filter((other) => !shownBlock.includes(other))) {
-    const ad = await getCarById(id);
-    if (ad && !(ad instanceof Error)) kept.push(id);
-    if (kept.length === older.length) break;
-  }
-  expect(older).toEqual(kept);
+  // journeys running alongside store, backdate, hide and delete ads meanwhile: the ads that are
+  // in the feed both before and after the scroll must be drawn in the feed's order, none skipped
+  const after = new Set(await ordinaryPages(5));
+  const stable = (id: string) => after.has(id) && pages.includes(id);
+  const drawn = seen.slice(block).filter(stable);
+  expect(drawn.length).toBeGreaterThanOrEqual(10);
+  expect(drawn).toEqual(pages.filter((id) => !shownBlock.includes(id) && stable(id)).slice(0, drawn.length));
   expect(new Set(seen).size).toBe(seen.length);
 });
 
