@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
@@ -7,7 +7,7 @@ import { useAppliedLanguage } from '../localization/applyLanguage';
 import type { PaymentDetails } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { readCompletionMessage } from './posting/paymentMessage';
-import { pageScript, useFeeOrder } from './posting/useFeeOrder';
+import { pageScript, usePageHandover } from './posting/useFeeOrder';
 import { PaymentViewFrame } from './posting/PaymentViewFrame';
 
 export type PaymentViewProps = {
@@ -25,16 +25,9 @@ export type PaymentViewProps = {
  */
 export default function PaymentView({ visible, amount, onCompleted, onClose }: PaymentViewProps) {
   const webView = useRef<WebView>(null);
-  const order = useFeeOrder(visible, amount, onClose);
-  const [loaded, setLoaded] = useState(false);
-  // a page loaded at an earlier opening is gone with it
-  useEffect(() => {
-    if (!visible) return;
-    return () => setLoaded(false);
-  }, [visible]);
-  useEffect(() => {
-    if (loaded && order) webView.current?.injectJavaScript(pageScript(order, amount));
-  }, [loaded, order, amount]);
+  const pageLoaded = usePageHandover(visible, amount, onClose, (order) =>
+    webView.current?.injectJavaScript(pageScript(order, amount)),
+  );
   const language = useAppliedLanguage();
   const source = useMemo(() => {
     const config = paymentPageConfig();
@@ -54,7 +47,7 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
           source={source}
           javaScriptEnabled
           sharedCookiesEnabled
-          onLoad={() => setLoaded(true)}
+          onLoad={pageLoaded}
           onError={() => {
             showAlert('Error Occured');
             onClose();

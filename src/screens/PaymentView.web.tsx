@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { feePaymentPageHtml } from '../component/FeePaymentPage';
 import { paymentPageConfig } from '../component/FeePaymentPage.config';
@@ -8,7 +8,7 @@ import { showAlert } from '../ui/alert';
 import { pageAmount } from './feeAmount';
 import type { PaymentViewProps } from './PaymentView';
 import { readCompletionMessage } from './posting/paymentMessage';
-import { useFeeOrder } from './posting/useFeeOrder';
+import { usePageHandover } from './posting/useFeeOrder';
 import { PaymentViewFrame } from './posting/PaymentViewFrame';
 
 /**
@@ -18,18 +18,11 @@ import { PaymentViewFrame } from './posting/PaymentViewFrame';
  */
 export default function PaymentView({ visible, amount, onCompleted, onClose }: PaymentViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const order = useFeeOrder(visible, amount, onClose);
-  const [loaded, setLoaded] = useState(false);
-  // a page loaded at an earlier opening is gone with it
-  useEffect(() => {
-    if (!visible) return;
-    return () => setLoaded(false);
-  }, [visible]);
-  // the page gets its order, then its amount, once it has loaded and the order is there
-  useEffect(() => {
+  // the page gets its order, then its amount
+  const pageLoaded = usePageHandover(visible, amount, onClose, (order) => {
     const page = frame.current?.contentWindow;
-    if (loaded && order && page) Object.assign(page, { feeOrder: order, dynObj: Number(pageAmount(amount)) });
-  }, [loaded, order, amount]);
+    if (page) Object.assign(page, { feeOrder: order, dynObj: Number(pageAmount(amount)) });
+  });
   const language = useAppliedLanguage();
   const html = useMemo(() => feePaymentPageHtml(paymentPageConfig(), language), [language]);
   const completed = useRef(onCompleted);
@@ -57,7 +50,7 @@ export default function PaymentView({ visible, amount, onCompleted, onClose }: P
           title={localText('Listing fee payment')}
           data-testid="payment-page"
           srcDoc={html}
-          onLoad={() => setLoaded(true)}
+          onLoad={pageLoaded}
           onError={() => {
             showAlert('Error Occured');
             onClose();
