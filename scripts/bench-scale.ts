@@ -81,7 +81,7 @@ const plainFetch = globalThis.fetch;
 globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
   const reply = await plainFetch(...args);
   const length = reply.headers.get('content-length');
-  // a long answer comes in chunks, without a length
+  // a long answer comes in chunks, without a length: counted as it is once unpacked (at most what it took)
   wireBytes += length === null ? (await reply.clone().arrayBuffer()).byteLength : Number(length);
   return reply;
 };

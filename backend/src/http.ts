@@ -1,5 +1,7 @@
 // Small HTTP helpers shared by every service of the local backend.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
+import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 /** Thrown by handlers to answer with a Google API error; the server turns it into JSON. */
 export class HttpError extends Error {
@@ -42,6 +44,110 @@ export function sendJson(res: ServerResponse, httpStatus: number, body: unknown,
     ...headers,
   });
   res.end(text);
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encodings the request accepts (a q of 0 refuses one). */
+export function acceptedEncodings(req: IncomingMessage): Set<Encoding> {
+  const out = new Set<Encoding>();
+  const header = req.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (q && Number(q[1]) === 0) continue;
+    if (name === 'br' || name === 'gzip') out.add(name);
+    if (name === '*') {
+      out.add('br');
+      out.add('gzip');
+    }
+  }
+  return out;
+}
+
+/** Answers shorter than this go out as they are: compressing them would gain a few bytes at most. */
+const COMPRESS_FROM = 1024;
+/** Brotli's quality for answers made on the fly: most of its gain over gzip at about gzip's cost. */
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
+
+function answerEncoding(req: IncomingMessage): Encoding | undefined {
+  const accepted = acceptedEncodings(req);
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined;
+}
+
+/**
+ * Sends a 200 JSON answer, compressed (off the main thread) when the request accepts brotli or
+ * gzip and the answer is long enough to gain from it.
+ */
+export function sendJsonAnswer(req: IncomingMessage, res: ServerResponse, body: unknown): Promise<void> {
+  const text = JSON.stringify(body);
+  const encoding = answerEncoding(req);
+  if (!encoding || text.length < COMPRESS_FROM) {
+    sendJson(res, 200, body, { Vary: 'Accept-Encoding' });
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const send = (error: Error | null, packed: Buffer) => {
+      if (error) sendJson(res, 200, body, { Vary: 'Accept-Encoding' });
+      else {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Encoding': encoding,
+          'Content-Length': packed.length,
+          Vary: 'Accept-Encoding',
+        });
+        res.end(packed);
+      }
+      resolve();
+    };
+    if (encoding === 'br') brotliCompress(text, BROTLI_OPTIONS, send);
+    else gzip(text, send);
+  });
+}
+
+/** Waits until `stream` has taken what was written; false when the client went away first. */
+function taken(stream: Writable, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => () => {
+      stream.off('drain', onDrain);
+      res.off('close', onClose);
+      resolve(ok);
+    };
+    const onDrain = done(true);
+    const onClose = done(false);
+    stream.once('drain', onDrain);
+    res.once('close', onClose);
+  });
+}
+
+export type JsonStream = {
+  /** Resolves true once the text is taken (at once while buffers have room), false when the client went away. */
+  write(text: string): Promise<boolean>;
+  end(text: string): void;
+};
+
+/**
+ * A long 200 JSON answer written a piece at a time, compressed when the request accepts it, so
+ * that only what the client has not yet taken is held.
+ */
+export function streamJsonAnswer(req: IncomingMessage, res: ServerResponse): JsonStream {
+  const encoding = answerEncoding(req);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  if (!encoding) {
+    return { write: (text) => (res.write(text) ? Promise.resolve(true) : taken(res, res)), end: (text) => res.end(text) };
+  }
+  const packer = encoding === 'br' ? createBrotliCompress(BROTLI_OPTIONS) : createGzip();
+  packer.pipe(res);
+  res.once('close', () => packer.destroy());
+  return {
+    write: (text) => (res.destroyed ? Promise.resolve(false) : packer.write(text) ? Promise.resolve(true) : taken(packer, res)),
+    end: (text) => packer.end(text),
+  };
 }
 
 /** The error shape of Google APIs: {"error":{"code","message","status"}}. */

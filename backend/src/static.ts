@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { HttpError } from './http';
+import { acceptedEncodings, HttpError } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,26 +64,6 @@ const API = ['/v0/', '/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.g
 /** gzip made here for files the build left without one, by path and version; bounded by the build's size. */
 const madeGzip = new Map<string, { version: string; bytes: Buffer }>();
 const MAX_MADE = 20 * 1024 * 1024;
-
-type Encoding = 'br' | 'gzip';
-
-/** The encodings the request accepts, best first (a q of 0 refuses one). */
-function accepted(req: IncomingMessage): Set<Encoding> {
-  const out = new Set<Encoding>();
-  const header = req.headers['accept-encoding'];
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    if (q && Number(q[1]) === 0) continue;
-    if (name === 'br' || name === 'gzip') out.add(name);
-    if (name === '*') {
-      out.add('br');
-      out.add('gzip');
-    }
-  }
-  return out;
-}
 
 function sibling(file: string, suffix: string, version: number): string | undefined {
   const path = file + suffix;
@@ -147,7 +127,7 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
   let body: string | Buffer = file;
   let size = info.size;
   if (COMPRESSIBLE.has(ext) && info.size > 512) {
-    const encodings = accepted(req);
+    const encodings = acceptedEncodings(req);
     const brotli = encodings.has('br') ? sibling(file, '.br', info.mtimeMs) : undefined;
     const gzip = !brotli && encodings.has('gzip') ? sibling(file, '.gz', info.mtimeMs) : undefined;
     if (brotli || gzip) {

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 
 import type { Caller } from '../contracts';
-import { HttpError, readJson, sendJson } from '../http';
+import { HttpError, readJson, sendJsonAnswer, streamJsonAnswer } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
 import { fillKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
@@ -20,21 +20,6 @@ const MAX_WRITES = 500;
 const MAX_GETS = 1000;
 /** Documents read and written out at a time by a long query. */
 const REPLY_PAGE = 500;
-
-/** Waits until the client has taken what was written; false when it went away first. */
-function taken(res: ServerResponse): Promise<boolean> {
-  return new Promise((resolve) => {
-    const done = (ok: boolean) => () => {
-      res.off('drain', onDrain);
-      res.off('close', onClose);
-      resolve(ok);
-    };
-    const onDrain = done(true);
-    const onClose = done(false);
-    res.once('drain', onDrain);
-    res.once('close', onClose);
-  });
-}
 
 function bad(message: string): never {
   throw new HttpError(400, message);
@@ -299,21 +284,21 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
    * waiting for the client to take each page, so the server holds one page whatever the query
    * matches.
    */
-  async function runQuery(res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
+  async function runQuery(req: IncomingMessage, res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
     const q = query(db, parent, body.structuredQuery, caller);
     const readTime = clock.next();
     const pages = runner.pages(q, db, REPLY_PAGE)[Symbol.iterator]();
     let page = pages.next();
     const entries = (docs: StoredDoc[]) => docs.map((doc) => JSON.stringify({ document: wire(db, doc), readTime })).join(',');
-    if (page.done) return sendJson(res, 200, [{ readTime }]);
-    if (page.value.length < REPLY_PAGE) return sendJson(res, 200, page.value.map((doc) => ({ document: wire(db, doc), readTime })));
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    if (page.done) return sendJsonAnswer(req, res, [{ readTime }]);
+    if (page.value.length < REPLY_PAGE) return sendJsonAnswer(req, res, page.value.map((doc) => ({ document: wire(db, doc), readTime })));
+    const out = streamJsonAnswer(req, res);
     let text = `[${entries(page.value)}`;
     for (page = pages.next(); !page.done; page = pages.next()) {
-      if (!res.write(text) && !(await taken(res))) return;
+      if (!(await out.write(text))) return;
       text = `,${entries(page.value)}`;
     }
-    res.end(`${text}]`);
+    out.end(`${text}]`);
   }
 
   function runAggregation(db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
@@ -390,7 +375,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
         reply = batchGet(db, body, caller);
         break;
       case 'runQuery':
-        await runQuery(res, db, parent, body, caller);
+        await runQuery(req, res, db, parent, body, caller);
         return true;
       case 'runAggregationQuery':
         reply = runAggregation(db, parent, body, caller);
@@ -398,7 +383,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
       default:
         throw new HttpError(404, `Unknown Firestore method ${m[4]}.`);
     }
-    sendJson(res, 200, reply);
+    await sendJsonAnswer(req, res, reply);
     return true;
   }
 

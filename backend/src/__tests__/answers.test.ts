@@ -1,0 +1,94 @@
+// Firestore answers go out compressed when the client accepts it, as a production front end
+// sends them: short answers whole with their length, long ones a page at a time.
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore/lite';
+
+import { startTestServer, type TestServer } from './testServer';
+
+let t: TestServer;
+const LONG = 700;
+
+type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+function runQuery(structuredQuery: unknown, acceptEncoding: string | undefined): Promise<Reply> {
+  const body = JSON.stringify({ structuredQuery });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: t.server.port,
+        method: 'POST',
+        path: '/v1/projects/demo-vennuro/databases/(default)/documents:runQuery',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+function decoded(reply: Reply): { document?: { fields: { n: { integerValue: string } } } }[] {
+  const encoding = reply.headers['content-encoding'] as string | undefined;
+  return JSON.parse((encoding ? decoders[encoding](reply.body) : reply.body).toString('utf8'));
+}
+
+const notes = (n?: number) => ({ from: [{ collectionId: 'notes' }], orderBy: [{ field: { fieldPath: 'n' }, direction: 'ASCENDING' }], ...(n ? { limit: n } : {}) });
+
+beforeAll(async () => {
+  t = await startTestServer();
+  // readable by anyone, like the ads
+  for (let n = 0; n < LONG; n += 1) t.server.writeDocument('carsItems', `note${String(n).padStart(4, '0')}`, { n, text: 'a clean car with its service history '.repeat(4) });
+});
+afterAll(() => t.stop());
+
+describe('Firestore answers', () => {
+  const page = { ...notes(20), from: [{ collectionId: 'carsItems' }] };
+  const all = { ...notes(), from: [{ collectionId: 'carsItems' }] };
+
+  it.each([
+    ['brotli when accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['plain when neither is accepted', 'deflate', undefined],
+    ['plain without Accept-Encoding', undefined, undefined],
+  ])('come %s, whole with their length and the same content', async (_label, accept, encoding) => {
+    const reply = await runQuery(page, accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toContain('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decoded(reply).map((e) => Number(e.document!.fields.n.integerValue))).toEqual([...Array(20).keys()]);
+    if (encoding) expect(reply.body.length).toBeLessThan(JSON.stringify(decoded(reply)).length / 4);
+  });
+
+  it.each([['br'], ['gzip']])('written a page at a time come whole and in order compressed with %s', async (encoding) => {
+    const reply = await runQuery(all, encoding);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(decoded(reply).map((e) => Number(e.document!.fields.n.integerValue))).toEqual([...Array(LONG).keys()]);
+  });
+
+  it('too short to gain go out as they are', async () => {
+    const none = { ...all, where: { fieldFilter: { field: { fieldPath: 'n' }, op: 'EQUAL', value: { integerValue: '-1' } } } };
+    const reply = await runQuery(none, 'gzip, br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(decoded(reply)).toHaveLength(1);
+  });
+
+  it('reach the SDK whole whichever way they come', async () => {
+    const client = t.client();
+    const short = await getDocs(query(collection(client.db, 'carsItems'), orderBy('n'), limit(20)));
+    const long = await getDocs(query(collection(client.db, 'carsItems'), orderBy('n')));
+    expect(short.docs.map((d) => d.get('n'))).toEqual([...Array(20).keys()]);
+    expect(long.docs.map((d) => d.get('n'))).toEqual([...Array(LONG).keys()]);
+  });
+});
