@@ -214,18 +214,19 @@ async function featuredBlock<T extends ListedFields & { id: string; created?: un
   const featured = where('premium', '==', true);
   const byId = [featured, orderBy(documentId())];
   const pivot = randomDocumentId();
-  const [newest, window] = await Promise.all([
+  // the part of the window before the pivot is read at the same time, not after the rest: one
+  // round trip on a slow link, for at most a block of reads that a full window leaves unused
+  const [newest, window, wrapped] = await Promise.all([
     getDocs(query(ads, featured, ...newestFirst(), limit(newestInBlock))),
     getDocs(query(ads, ...byId, startAt(pivot), limit(featuredBlockSize))),
+    getDocs(query(ads, ...byId, endBefore(pivot), limit(featuredBlockSize))),
   ]);
   const block = withIds<T>(newest);
   const add = (others: T[]) => {
     for (const ad of others) if (block.length < featuredBlockSize && !block.some((held) => held.id === ad.id)) block.push(ad);
   };
   add(withIds<T>(window));
-  if (block.length < featuredBlockSize && window.size < featuredBlockSize) {
-    add(withIds<T>(await getDocs(query(ads, ...byId, endBefore(pivot), limit(featuredBlockSize)))));
-  }
+  add(withIds<T>(wrapped));
   return onlyListed(block).sort((a, b) => createdOf(b) - createdOf(a));
 }
 

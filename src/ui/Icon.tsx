@@ -1,7 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import glyphMap from '../../assets/fonts/icons.json';
 import { glyphs, type GlyphName } from './icons';
+
+// The glyphs of the table alone, cut from Ionicons (scripts/icon-font.mjs): a few KB to load
+// instead of the whole font's 390 KB.
+const Glyph = createIconSet(glyphMap, 'vennuro-icons', require('../../assets/fonts/icons.ttf'));
 
 type Props = {
   name: GlyphName;
@@ -12,14 +17,5 @@ type Props = {
 };
 
 export function Icon({ name, size, color, style, testID }: Props) {
-  return (
-    <Ionicons
-      name={glyphs[name]}
-      size={size}
-      color={color}
-      style={style}
-      testID={testID}
-      allowFontScaling={false}
-    />
-  );
+  return <Glyph name={glyphs[name]} size={size} color={color} style={style} testID={testID} allowFontScaling={false} />;
 }
