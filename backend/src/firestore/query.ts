@@ -24,6 +24,13 @@ const SMALL_SET = 1000;
 const SIZE_CAP = 100_000;
 /** equalities checked in the index; any further ones are checked on the documents read */
 const MAX_JOINED = 8;
+/**
+ * How long a counted list size weighs plans before it is counted again: the sizes only choose
+ * how to read, never what is found, and counting a list costs as much as reading its keys.
+ */
+const SIZE_KEPT_MS = 10_000;
+/** lists whose sizes are kept at a time */
+const SIZES_KEPT = 4096;
 
 type FieldOp =
   | 'EQUAL'
@@ -320,6 +327,7 @@ const RANGE_OPS = new Set(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'LESS_THAN',
 export class QueryRunner {
   private readonly byKey;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly sizes = new Map<string, { n: number; at: number }>();
 
   constructor(
     private readonly sql: Database.Database,
@@ -402,7 +410,19 @@ export class QueryRunner {
     if (!this.docs.indexed(q.coll, f.path[0], f.op === 'EQUAL' ? 'value' : 'contains')) return undefined;
     const field = this.docs.fieldNumber(q.coll, f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path));
     const key = indexKey(f.value);
-    return { field, key, size: this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number };
+    return { field, key, size: this.keptSize(`${field} ${key.toString('hex')}`, () => this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number) };
+  }
+
+  /** A list's size (capped) as counted within the last SIZE_KEPT_MS, else counted now. */
+  private keptSize(name: string, count: () => number): number {
+    const now = performance.now();
+    const kept = this.sizes.get(name);
+    if (kept && now - kept.at < SIZE_KEPT_MS) return kept.n;
+    const n = count();
+    this.sizes.delete(name);
+    this.sizes.set(name, { n, at: now });
+    if (this.sizes.size > SIZES_KEPT) this.sizes.delete(this.sizes.keys().next().value!);
+    return n;
   }
 
   private plan(q: Query, db: Db): Plan {
@@ -492,8 +512,10 @@ export class QueryRunner {
     }
     return [...byField.values()].map((range) => {
       const field = this.docs.fieldNumber(q.coll, valuePath(range.path));
-      const size = this.statement('SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE field = ? AND key >= ? AND key <= ? LIMIT ?)').get(field, range.lower, range.upper, SIZE_CAP) as { n: number };
-      return { field, lower: range.lower, upper: range.upper, size: size.n };
+      const counted = () =>
+        (this.statement('SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE field = ? AND key >= ? AND key <= ? LIMIT ?)').get(field, range.lower, range.upper, SIZE_CAP) as { n: number }).n;
+      const size = this.keptSize(`${field} ${range.lower?.toString('hex') ?? ''} ${range.upper?.toString('hex') ?? ''}`, counted);
+      return { field, lower: range.lower, upper: range.upper, size };
     });
   }
 
