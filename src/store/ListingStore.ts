@@ -444,11 +444,17 @@ function nextKeywordRound(read: number, matched: number): number {
   return Math.min(lastKeywordRound, Math.max(searchPageSize - matched, needed));
 }
 
-/** The typed word with the fewest ads in a collection: the one the query looks up. */
+/**
+ * Ads of a word counted at most: enough to tell a rare word from a common one, while a common
+ * word costs no more to count than this (on a Firebase project, a read per 1,000 counted).
+ */
+const countedAds = 1000;
+
+/** The typed word with the fewest ads in a collection (of those with fewer than `countedAds`): the one the query looks up. */
 async function rarestWord(ads: ReturnType<typeof collection>, words: string[]): Promise<string> {
   const counted = words.slice(0, countedWords);
   const counts = await Promise.all(
-    counted.map(async (word) => (await getCount(query(ads, where('keywords', 'array-contains', word)))).data().count),
+    counted.map(async (word) => (await getCount(query(ads, where('keywords', 'array-contains', word), limit(countedAds)))).data().count),
   );
   return counted[counts.indexOf(Math.min(...counts))];
 }

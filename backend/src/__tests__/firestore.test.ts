@@ -169,6 +169,17 @@ describe('feed queries', () => {
     expect((await getCount(collection(alice.db, 'carsItems'))).data().count).toBe(30);
     expect((await getCount(query(collection(alice.db, 'carsItems'), where('premium', '==', true)))).data().count).toBe(6);
   });
+
+  it.each([
+    ['the collection', [], 30],
+    ['one equality', [where('premium', '==', true)], 6],
+    ['two equalities', [where('premium', '==', true), where('owner', '==', 'nobody')], 0],
+  ])('counts %s up to a limit', async (_label, filters, total) => {
+    const cars = collection(alice.db, 'carsItems');
+    for (const n of [1, 5, 29, 30, 31]) {
+      expect((await getCount(query(cars, ...filters, limit(n)))).data().count).toBe(Math.min(n, total as number));
+    }
+  });
 });
 
 describe('own ads and favourites', () => {

@@ -387,15 +387,16 @@ export class QueryRunner {
   }
 
   /**
-   * How many documents match, up to `upTo`: from the count of the collection or the index alone
-   * for no filter or one equality, else by reading.
+   * How many documents match, up to `upTo` (and the limit): from the count of the collection or
+   * the index alone for no filter or one equality, else by reading.
    */
   count(q: Query, db: Db, upTo: number): number {
     const parts = conjuncts(q.where);
-    const plain = !q.startAt && !q.endAt && q.offset === 0 && q.limit === undefined && q.orderBy.every((o) => isName(o.path));
-    if (plain && parts.length === 0) return Math.min(upTo, this.docs.size(q.coll));
-    const only = plain && parts.length === 1 ? this.entry(q, parts[0]) : undefined;
-    if (only) return this.byKey.sizeUpTo.get(only.field, only.key, Math.min(upTo, Number.MAX_SAFE_INTEGER)) as number;
+    const plain = !q.startAt && !q.endAt && q.offset === 0 && q.orderBy.every((o) => isName(o.path));
+    const cap = Math.min(upTo, q.limit ?? Infinity);
+    if (plain && parts.length === 0) return Math.min(cap, this.docs.size(q.coll));
+    const only = plain && parts.length === 1 ? this.list(q, parts[0]) : undefined;
+    if (only) return this.byKey.sizeUpTo.get(only.field, only.key, Math.min(cap, Number.MAX_SAFE_INTEGER)) as number;
     let n = 0;
     for (const doc of this.stream(q, db)) {
       void doc;
@@ -404,12 +405,18 @@ export class QueryRunner {
     return n;
   }
 
-  /** The index entries an equality or array-contains selects, when the field is indexed. */
-  private entry(q: Query, f: Filter): Entry | undefined {
+  /** The list of index entries an equality or array-contains selects, when the field is indexed. */
+  private list(q: Query, f: Filter): { field: number; key: Buffer } | undefined {
     if (f.kind !== 'field' || isName(f.path) || (f.op !== 'EQUAL' && f.op !== 'ARRAY_CONTAINS')) return undefined;
     if (!this.docs.indexed(q.coll, f.path[0], f.op === 'EQUAL' ? 'value' : 'contains')) return undefined;
-    const field = this.docs.fieldNumber(q.coll, f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path));
-    const key = indexKey(f.value);
+    return { field: this.docs.fieldNumber(q.coll, f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path)), key: indexKey(f.value) };
+  }
+
+  /** That list with its size, for weighing plans. */
+  private entry(q: Query, f: Filter): Entry | undefined {
+    const list = this.list(q, f);
+    if (!list) return undefined;
+    const { field, key } = list;
     return { field, key, size: this.keptSize(`${field} ${key.toString('hex')}`, () => this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number) };
   }
 
