@@ -83,6 +83,16 @@ const cases: [string, Case][] = [
     'a brand, featured, a price range',
     { filters: [equal('carBrand', 'Nissan'), equal('premium', true), op('price', 'GREATER_THAN_OR_EQUAL', 1200), op('price', 'LESS_THAN_OR_EQUAL', 1700)], keep: (a) => a.brand === 'Nissan' && a.premium === true && a.price >= 1200 && a.price <= 1700, byPrice: true },
   ],
+  [
+    'featured of a brand and a country (the lists of featured ads)',
+    { filters: [equal('premium', true), equal('carBrand', 'Kia'), equal('countryLabel', 'Oman')], keep: (a) => a.premium === true && a.brand === 'Kia' && a.country === 'Oman' },
+  ],
+  ['featured of a rare brand', { filters: [equal('carBrand', 'Lada'), equal('premium', true)], keep: (a) => a.brand === 'Lada' && a.premium === true }],
+  [
+    'featured with a field kept out of the index',
+    { filters: [equal('premium', true), equal('description', 'as new')], keep: (a) => a.premium === true && a.description === 'as new' },
+  ],
+  ['ordinary of a brand', { filters: [equal('premium', false), equal('carBrand', 'Toyota')], keep: (a) => a.premium === false && a.brand === 'Toyota' }],
   ['a narrow price range alone', { filters: [op('price', 'GREATER_THAN_OR_EQUAL', 1400), op('price', 'LESS_THAN_OR_EQUAL', 1410)], keep: (a) => a.price >= 1400 && a.price <= 1410, byPrice: true }],
   ['a wide price range alone', { filters: [op('price', 'GREATER_THAN', 1000), op('price', 'LESS_THAN', 1850)], keep: (a) => a.price > 1000 && a.price < 1850, byPrice: true }],
   ['two words', { filters: [op('keywords', 'ARRAY_CONTAINS', 'gold'), equal('countryLabel', 'Qatar')], keep: (a) => a.words.includes('gold') && a.country === 'Qatar' }],
@@ -159,6 +169,20 @@ it('keeps the index in step with updates and deletes', () => {
   docs.put({ coll: 'cars', id: first.id }, stored.fields, '2025-01-03T00:00:00.000000000Z');
   expect(rows()).toEqual(before.filter((id) => id !== second.id));
   docs.put({ coll: 'cars', id: second.id }, gone.fields, '2025-01-03T00:00:00.000000000Z');
+  expect(rows()).toEqual(before);
+});
+
+it('keeps the lists of featured ads in step when an ad stops and starts being featured', () => {
+  const featuredKia = { filters: [equal('premium', true), equal('carBrand', 'Kia')], keep: () => true };
+  const rows = () => runner.run(parseQuery(structured(featuredKia), db, ''), db).map((d) => d.id);
+  const before = rows();
+  expect(before.length).toBeGreaterThan(2);
+  const ad = docs.get({ coll: 'cars', id: before[1] })!;
+  docs.put({ coll: 'cars', id: before[1] }, { ...ad.fields, premium: { booleanValue: false } }, '2025-01-02T00:00:00.000000000Z');
+  expect(rows()).toEqual(before.filter((id) => id !== before[1]));
+  docs.put({ coll: 'cars', id: before[1] }, { ...ad.fields, carBrand: { stringValue: 'Lada' } }, '2025-01-03T00:00:00.000000000Z');
+  expect(rows()).toEqual(before.filter((id) => id !== before[1]));
+  docs.put({ coll: 'cars', id: before[1] }, ad.fields, '2025-01-04T00:00:00.000000000Z');
   expect(rows()).toEqual(before);
 });
 

@@ -26,7 +26,20 @@ export const elementPath = (segments: string[]) => 'a' + formatFieldPath(segment
 export const SORT_FIELD = 'created';
 const NO_SORT = Buffer.alloc(0);
 
-const INDEX_VERSION = '2';
+/**
+ * Featured ads (this field true) are few, so a search among them for a few more equal fields
+ * would read a long list to find them. Their top-level values get a second row each in lists
+ * of featured documents alone, as a composite index on this field and another would hold.
+ */
+export const FEATURED_FIELD = 'premium';
+/** Index path of a top-level field's value among the featured documents. */
+export const featuredPath = (name: string) => 'f' + formatFieldPath([name]);
+const isFeatured = (fields: Fields) => {
+  const flag = fields[FEATURED_FIELD];
+  return flag !== undefined && 'booleanValue' in flag && flag.booleanValue === true;
+};
+
+const INDEX_VERSION = '3';
 
 export function rowToDoc(row: Row): StoredDoc {
   return { coll: row.coll, id: row.id, fields: JSON.parse(row.fields), createTime: row.create_time, updateTime: row.update_time };
@@ -167,12 +180,14 @@ export class DocumentStore {
   /** The index rows of a document's fields: [field number, key], and the `created` key they all carry. */
   private entries(coll: string, fields: Fields): { rows: [number, Buffer][]; sort: Buffer } {
     const created = fields[SORT_FIELD];
+    const featured = isFeatured(fields);
     const rows: [number, Buffer][] = [];
     const walk = (map: Fields, prefix: string[], settings: FieldIndexing | undefined) => {
       for (const [name, value] of Object.entries(map)) {
         const segments = [...prefix, name];
         const own = settings ?? this.indexing.of(coll, name);
         if (own.value) rows.push([this.numberFor(coll, valuePath(segments)), indexKey(value)]);
+        if (own.value && featured && prefix.length === 0 && name !== FEATURED_FIELD && !('mapValue' in value) && !('arrayValue' in value)) rows.push([this.numberFor(coll, featuredPath(name)), indexKey(value)]);
         if ('arrayValue' in value && own.contains) {
           const seen = new Set<string>();
           for (const item of value.arrayValue.values) {

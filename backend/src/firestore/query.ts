@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
-import { elementPath, rowToDoc, SORT_FIELD, valuePath, type DocumentStore, type StoredDoc } from './documents';
+import { elementPath, FEATURED_FIELD, featuredPath, rowToDoc, SORT_FIELD, valuePath, type DocumentStore, type StoredDoc } from './documents';
 import { formatFieldPath, getField, parseFieldPath, type Database as Db } from './paths';
 import { compareValues, indexKey, isNaNValue, isNull, rank, readValue, typeClassBounds, type Value } from './values';
 
@@ -313,13 +313,19 @@ function accepts(doc: StoredDoc, q: Query, db: Db): boolean {
 
 type Conjunct = Extract<Filter, { kind: 'field' }>;
 
+/** An equality that asks for the featured documents. */
+function isFeaturedFilter(f: Filter): boolean {
+  return f.kind === 'field' && f.op === 'EQUAL' && formatFieldPath(f.path) === FEATURED_FIELD && 'booleanValue' in f.value && f.value.booleanValue === true;
+}
+
 function conjuncts(f: Filter | undefined): Filter[] {
   if (!f) return [];
   return f.kind === 'composite' && f.op === 'AND' ? f.filters.flatMap(conjuncts) : [f];
 }
 
 type Plan = { rows: Iterable<StoredDoc>; sorted: boolean };
-type Entry = { field: number; key: Buffer; size: number };
+/** A list of index entries; `featured` when it holds featured documents alone. */
+type Entry = { field: number; key: Buffer; size: number; featured: boolean };
 type Keyed = StoredDoc & { key: Buffer };
 
 const RANGE_OPS = new Set(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL']);
@@ -405,19 +411,24 @@ export class QueryRunner {
     return n;
   }
 
-  /** The list of index entries an equality or array-contains selects, when the field is indexed. */
-  private list(q: Query, f: Filter): { field: number; key: Buffer } | undefined {
+  /**
+   * The list of index entries an equality or array-contains selects, when the field is indexed;
+   * among the featured documents alone when `featured` and the field is a top-level one.
+   */
+  private list(q: Query, f: Filter, featured = false): { field: number; key: Buffer; featured: boolean } | undefined {
     if (f.kind !== 'field' || isName(f.path) || (f.op !== 'EQUAL' && f.op !== 'ARRAY_CONTAINS')) return undefined;
     if (!this.docs.indexed(q.coll, f.path[0], f.op === 'EQUAL' ? 'value' : 'contains')) return undefined;
-    return { field: this.docs.fieldNumber(q.coll, f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path)), key: indexKey(f.value) };
+    const among = featured && f.op === 'EQUAL' && f.path.length === 1;
+    const path = among ? featuredPath(f.path[0]) : f.op === 'EQUAL' ? valuePath(f.path) : elementPath(f.path);
+    return { field: this.docs.fieldNumber(q.coll, path), key: indexKey(f.value), featured: among };
   }
 
   /** That list with its size, for weighing plans. */
-  private entry(q: Query, f: Filter): Entry | undefined {
-    const list = this.list(q, f);
+  private entry(q: Query, f: Filter, featured = false): Entry | undefined {
+    const list = this.list(q, f, featured);
     if (!list) return undefined;
     const { field, key } = list;
-    return { field, key, size: this.keptSize(`${field} ${key.toString('hex')}`, () => this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number) };
+    return { ...list, size: this.keptSize(`${field} ${key.toString('hex')}`, () => this.byKey.sizeUpTo.get(field, key, SIZE_CAP) as number) };
   }
 
   /** A list's size (capped) as counted within the last SIZE_KEPT_MS, else counted now. */
@@ -450,14 +461,18 @@ export class QueryRunner {
       }
       return { rows: found, sorted: false };
     }
+    // with the featured documents asked for, the other top-level equalities are looked up among
+    // them alone, when they are indexed there
+    const featured = parts.some(isFeaturedFilter) && parts.some((f) => !isFeaturedFilter(f) && this.entry(q, f, true)?.featured);
     const equalities = parts
-      .map((f) => this.entry(q, f))
+      .filter((f) => !(featured && isFeaturedFilter(f)))
+      .map((f) => this.entry(q, f, featured))
       .filter((e): e is Entry => e !== undefined)
       .sort((a, b) => a.size - b.size)
       .slice(0, MAX_JOINED);
     const first = q.orderBy[0];
     if (formatFieldPath(first.path) === SORT_FIELD && this.docs.indexed(q.coll, SORT_FIELD, 'value')) {
-      return { rows: this.groupSorted(this.newestDriver(q, parts, equalities), q, db), sorted: true };
+      return { rows: this.groupSorted(this.newestDriver(q, parts, equalities, featured), q, db), sorted: true };
     }
     if (isName(first.path)) {
       // a small list read whole, unless walking by id reaches the limit with fewer documents
@@ -475,11 +490,11 @@ export class QueryRunner {
    * entries cost their number, as they are sorted first; the whole index costs like a list of
    * every document.
    */
-  private newestDriver(q: Query, parts: Filter[], equalities: Entry[]): Iterable<Keyed> {
+  private newestDriver(q: Query, parts: Filter[], equalities: Entry[], featured: boolean): Iterable<Keyed> {
     const desc = q.orderBy[0].desc;
     const total = Math.max(1, this.docs.size(q.coll));
     const wanted = (q.limit ?? total) + q.offset;
-    const ranges = this.rangeEntries(q, parts);
+    const ranges = this.rangeEntries(q, parts, featured);
     const share = [...equalities, ...ranges].reduce((p, e) => p * Math.min(1, e.size / total), 1);
     const matches = Math.max(1, share * total);
     const streaming = (size: number) => Math.min(size, (wanted * size) / matches);
@@ -499,7 +514,7 @@ export class QueryRunner {
   }
 
   /** The index entries of the range filters on single indexed fields, with their (capped) number. */
-  private rangeEntries(q: Query, parts: Filter[]) {
+  private rangeEntries(q: Query, parts: Filter[], featured: boolean) {
     const byField = new Map<string, { path: string[]; lower?: Buffer; upper?: Buffer }>();
     for (const f of parts) {
       if (f.kind !== 'field' || isName(f.path) || !RANGE_OPS.has(f.op) || formatFieldPath(f.path) === SORT_FIELD) continue;
@@ -518,7 +533,7 @@ export class QueryRunner {
       byField.set(name, range);
     }
     return [...byField.values()].map((range) => {
-      const field = this.docs.fieldNumber(q.coll, valuePath(range.path));
+      const field = this.docs.fieldNumber(q.coll, featured && range.path.length === 1 ? featuredPath(range.path[0]) : valuePath(range.path));
       const counted = () =>
         (this.statement('SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE field = ? AND key >= ? AND key <= ? LIMIT ?)').get(field, range.lower, range.upper, SIZE_CAP) as { n: number }).n;
       const size = this.keptSize(`${field} ${range.lower?.toString('hex') ?? ''} ${range.upper?.toString('hex') ?? ''}`, counted);
