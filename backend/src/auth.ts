@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
+import type { GroupCommit } from './groupCommit';
 import { scryptHash } from './hasher';
 import { HttpError, readText, sendJson } from './http';
 
@@ -12,6 +13,8 @@ export type SignInLimit = { maxFailures: number; windowMs: number };
 
 export type AuthOptions = {
   db: Database.Database;
+  /** every write of accounts, tokens and codes goes through it */
+  group: GroupCommit;
   secret: Buffer;
   limit: SignInLimit;
   /** prints a line for the person running the server (reset codes) */
@@ -214,18 +217,22 @@ export function createAuthService(opts: AuthOptions): AuthService {
     if (password.length < 6) throw authError('WEAK_PASSWORD : Password should be at least 6 characters');
   }
 
-  async function createAccount(rawEmail: unknown, rawPassword: unknown): Promise<Account> {
+  /** Stores a new account and answers with what `answer` makes of it, in the same write. */
+  async function createAccount<T>(rawEmail: unknown, rawPassword: unknown, answer: (account: Account) => T): Promise<T> {
     const email = readEmail(rawEmail);
     const password = readPassword(rawPassword);
     checkStrength(password);
     if (q.byEmail.get(email)) throw authError('EMAIL_EXISTS');
     const salt = randomBytes(16);
     const hash = await scryptHash(password, salt);
-    if (q.byEmail.get(email)) throw authError('EMAIL_EXISTS');
-    const now = Date.now();
-    const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
-    q.insert.run(uid, email, salt, hash, now, now, Math.floor(now / 1000) - 1);
-    return q.byUid.get(uid)!;
+    return opts.group.write(() => {
+      // the address may have been taken while the hash was computed
+      if (q.byEmail.get(email)) throw authError('EMAIL_EXISTS');
+      const now = Date.now();
+      const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
+      q.insert.run(uid, email, salt, hash, now, now, Math.floor(now / 1000) - 1);
+      return answer(q.byUid.get(uid)!);
+    });
   }
 
   /**
@@ -274,12 +281,14 @@ export function createAuthService(opts: AuthOptions): AuthService {
     try {
       const account = q.byEmail.get(email);
       const hash = await scryptHash(password, account?.salt ?? Buffer.alloc(16));
-      // the password may have been changed while the hash was computed
-      const current = account && q.byUid.get(account.uid);
-      if (!account || !current || !current.hash.equals(account.hash) || !timingSafeEqual(hash, current.hash)) throw authError(INVALID_LOGIN);
-      failed = false;
-      q.login.run(Date.now(), current.uid);
-      return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: current.uid, email, displayName: '', registered: true, ...issueTokens(current) };
+      return await opts.group.write(() => {
+        // the password may have been changed while the hash was computed
+        const current = account && q.byUid.get(account.uid);
+        if (!account || !current || !current.hash.equals(account.hash) || !timingSafeEqual(hash, current.hash)) throw authError(INVALID_LOGIN);
+        failed = false;
+        q.login.run(Date.now(), current.uid);
+        return { kind: 'identitytoolkit#VerifyPasswordResponse', localId: current.uid, email, displayName: '', registered: true, ...issueTokens(current) };
+      });
     } finally {
       leaveGate(email, gate, failed);
     }
@@ -308,15 +317,17 @@ export function createAuthService(opts: AuthOptions): AuthService {
   }
 
   /** The same answer whether or not the address has an account; only a real one gets a code. */
-  function sendOobCode(body: Record<string, unknown>) {
+  async function sendOobCode(body: Record<string, unknown>) {
     if (body.requestType !== 'PASSWORD_RESET') throw authError('INVALID_REQ_TYPE : only PASSWORD_RESET is supported here');
     const email = readEmail(body.email);
-    const account = q.byEmail.get(email);
-    if (account) {
-      const code = randomBytes(24).toString('base64url');
-      q.addCode.run(code, account.uid, email, Date.now());
-      opts.announce(`Password reset for ${email}: open ${resetLink(code)}`);
-    }
+    const code = await opts.group.write(() => {
+      const account = q.byEmail.get(email);
+      if (!account) return undefined;
+      const fresh = randomBytes(24).toString('base64url');
+      q.addCode.run(fresh, account.uid, email, Date.now());
+      return fresh;
+    });
+    if (code) opts.announce(`Password reset for ${email}: open ${resetLink(code)}`);
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
   }
 
@@ -339,14 +350,14 @@ export function createAuthService(opts: AuthOptions): AuthService {
     checkStrength(password);
     const salt = randomBytes(16);
     const hash = await scryptHash(password, salt);
-    db.transaction(() => {
+    await opts.group.write(() => {
       const now = Date.now();
       if (q.useCode.run(now, row.code).changes !== 1) throw authError('INVALID_OOB_CODE');
       // signing in again is needed everywhere once the password changed: every token issued up
       // to this millisecond is refused, and new ones are dated after it
       q.setPassword.run(salt, hash, Math.floor(now / 1000), now + 1, row.uid);
       q.dropRefresh.run(row.uid);
-    })();
+    });
     const gate = gates.get(row.email);
     if (gate) gate.failures = [];
     return { kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: 'PASSWORD_RESET' };
@@ -497,7 +508,8 @@ export function createAuthService(opts: AuthOptions): AuthService {
     }
     if (path === '/securetoken.googleapis.com/v1/token') {
       if (req.method !== 'POST') throw new HttpError(405, 'Use POST.', 'INVALID_ARGUMENT');
-      sendJson(res, 200, refresh(await tokenParams(req)));
+      const params = await tokenParams(req);
+      sendJson(res, 200, await opts.group.write(() => refresh(params)));
       return true;
     }
     const m = /^\/identitytoolkit\.googleapis\.com\/v1\/(?:projects\/[^/]+\/)?accounts:(\w+)$/.exec(path);
@@ -506,8 +518,13 @@ export function createAuthService(opts: AuthOptions): AuthService {
     const body = await readObject(req);
     switch (m[1]) {
       case 'signUp': {
-        const account = await createAccount(body.email, body.password);
-        sendJson(res, 200, { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, email: account.email, ...issueTokens(account) });
+        const answer = await createAccount(body.email, body.password, (account) => ({
+          kind: 'identitytoolkit#SignupNewUserResponse',
+          localId: account.uid,
+          email: account.email,
+          ...issueTokens(account),
+        }));
+        sendJson(res, 200, answer);
         return true;
       }
       case 'signInWithPassword':
@@ -517,7 +534,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
         sendJson(res, 200, lookup(body));
         return true;
       case 'sendOobCode':
-        sendJson(res, 200, sendOobCode(body));
+        sendJson(res, 200, await sendOobCode(body));
         return true;
       case 'resetPassword':
         sendJson(res, 200, await resetPassword(body));
@@ -531,7 +548,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
     handle,
     verifyIdToken,
     idTokenClaims: verifiedPayload,
-    createAccount: async (email, password) => (await createAccount(email, password)).uid,
+    createAccount: (email, password) => createAccount(email, password, (account) => account.uid),
     uidOf: (email) => q.byEmail.get(readEmail(email))?.uid,
     emailOf: (uid) => q.byUid.get(uid)?.email,
   };

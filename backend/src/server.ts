@@ -12,6 +12,7 @@ import { defaultDataDir, openDataFolder } from './dataFolder';
 import { fromPlain, type Fields } from './firestore/values';
 import { AccessRules } from './firestore/rules';
 import { autoId, createFirestoreService } from './firestore/service';
+import { createGroupCommit } from './groupCommit';
 import { isOwnHost, ownHostNames } from './hosts';
 import { handleCallable, isCallable } from './functions';
 import { HttpError, sendError } from './http';
@@ -111,8 +112,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? `${displayHost}:${port}`}`;
 
   const roles = createRoles(db);
+  // the writes of every service that arrive together share one disk sync
+  const group = createGroupCommit(db);
   const auth = createAuthService({
     db,
+    group,
     claimsOf: roles.claimsOf,
     secret: folder.secret,
     limit: options.signInLimit ?? signInLimitFromEnv(),
@@ -122,7 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // photos of new ads must be stored here: download URLs from one of the server's own addresses
   const rules = new AccessRules(() => ownOrigins(host, port));
-  const firestore = createFirestoreService(db, rules);
+  const firestore = createFirestoreService(db, rules, group);
   const ledger = createLedger(firestore);
   const serviceOptions = { db, dataDir: folder.dir, origin: originOf };
   const payments: PaymentService = createPaymentService(serviceOptions);

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 
 import type { Caller } from '../contracts';
+import { createGroupCommit, type GroupCommit } from '../groupCommit';
 import { HttpError, readJson, sendJsonAnswer, streamJsonAnswer } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
 import { fillKeywords } from './keywords';
@@ -185,7 +186,8 @@ export function autoId(): string {
 /** What the engine asks of the access rules. */
 export type Rules = Pick<AccessRules, 'canRead' | 'canQuery' | 'checkCommit'>;
 
-export function createFirestoreService(sql: Database.Database, rules: Rules): FirestoreService {
+/** `group` is shared with the server's other writers, so that writes arriving together share one disk sync. */
+export function createFirestoreService(sql: Database.Database, rules: Rules, group: GroupCommit = createGroupCommit(sql)): FirestoreService {
   const docs = new DocumentStore(sql);
   const runner = new QueryRunner(sql, docs);
   const clock = new Clock();
@@ -200,8 +202,9 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
     if (rawWrites.length > MAX_WRITES) bad(`A commit may hold at most ${MAX_WRITES} writes.`);
     // every write is read and checked before anything is stored
     const writes = rawWrites.map((w) => readWrite(w, db));
-    const time = clock.next();
-    return sql.transaction(() => {
+    return group.write(() => {
+      // taken as the commit is applied, so commit times rise in the order commits are stored
+      const time = clock.next();
       // the documents as they were before the commit, and as the commit leaves them
       const stored = new Map<string, StoredDoc | undefined>();
       const pending = new Map<string, { key: DocKey; fields: Fields | undefined }>();
@@ -256,7 +259,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
         else docs.remove(key);
       }
       return { writeResults: results, commitTime: time };
-    })();
+    });
   }
 
   function batchGet(db: Db, body: Record<string, unknown>, caller: Caller) {
@@ -368,7 +371,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules): Fi
     switch (m[4]) {
       case 'commit':
         if (parent) bad('commit is addressed to the database root.');
-        reply = commit(db, body, caller);
+        reply = await commit(db, body, caller);
         break;
       case 'batchGet':
         if (parent) bad('batchGet is addressed to the database root.');
