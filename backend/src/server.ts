@@ -101,6 +101,9 @@ function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1] : '';
 }
 
+/** How long an idle keep-alive connection is kept open. */
+export const keepAliveMs = 30_000;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const distDir = resolve(options.distDir ?? join(__dirname, '..', '..', 'dist'));
@@ -189,6 +192,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.headersTimeout = Math.min(20_000, stallMs);
   // a response the client stops reading holds its socket no longer than this
   server.timeout = 60_000;
+  // Node's 5 s made every client that paused a few seconds connect again, and a busy server
+  // takes in one new connection per turn of its event loop: after a pause, a crowd of clients
+  // waited seconds to get in. Idle connections beyond the cap are closed first (connections.ts).
+  server.keepAliveTimeout = keepAliveMs;
   boundConnections(server, { max: options.maxConnections ?? connectionLimitFromSystem(), stallMs });
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';

@@ -12,6 +12,7 @@ import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmail
 import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { maxDocumentBytes, maxIndexEntries } from '../firestore/limits';
+import { keepAliveMs } from '../server';
 import { rawPost, startTestServer, storeAdDirectly, type Client, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -354,6 +355,31 @@ describe('bounded work', () => {
       await small.stop();
     }
   });
+  it('keeps an idle connection open for the next request after a pause of several seconds', async () => {
+    const socket = connect(t.server.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    const answers = (n: number) =>
+      new Promise<void>((ok) => {
+        const check = () => ((text.match(/HTTP\/1\.1 200/g) ?? []).length >= n ? ok() : setTimeout(check, 20));
+        check();
+      });
+    const query = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Comments' }] } });
+    const ask = () => socket.write(`POST /v1/${DB}:runQuery HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${query.length}\r\n\r\n${query}`);
+    try {
+      ask();
+      await answers(1);
+      expect(text).toMatch(new RegExp(`Keep-Alive: timeout=${keepAliveMs / 1000}`));
+      await new Promise((ok) => setTimeout(ok, 5500));
+      expect(socket.destroyed).toBe(false);
+      ask();
+      await answers(2);
+    } finally {
+      socket.destroy();
+    }
+  });
+
   it('lets a body that keeps coming take longer than the stall time, and answers one that stops with 408', async () => {
     const small = await startTestServer({ stallMs: 1000 });
     /** Declares `body` and sends `pieces` of it `gapMs` apart; resolves with the whole answer. */
