@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 
 import type { FeeProvider } from '../../functions/src/feeOrders';
+import type { GroupCommit } from './groupCommit';
 
 /** Who is calling: the uid (and the account's e-mail) from a token the server has verified, or null; `moderator` from its claims. */
 export type Caller = { uid: string | null; email?: string | null; moderator?: boolean };
@@ -18,6 +19,8 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL, call
 export type ServiceOptions = {
   /** the one SQLite database of the data folder; each service creates its own tables */
   db: Database.Database;
+  /** writes answered to a client go through it, to share a disk sync with the others of the moment */
+  group: GroupCommit;
   /** the data folder; a service keeps files under a sub-folder of its own */
   dataDir: string;
   /** origin the browser reached the server at, e.g. http://127.0.0.1:9099 (for URLs it hands out) */

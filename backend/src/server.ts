@@ -131,7 +131,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const rules = new AccessRules(() => ownOrigins(host, port));
   const firestore = createFirestoreService(db, rules, group);
   const ledger = createLedger(firestore);
-  const serviceOptions = { db, dataDir: folder.dir, origin: originOf };
+  const serviceOptions = { db, group, dataDir: folder.dir, origin: originOf };
   const payments: PaymentService = createPaymentService(serviceOptions);
   const storage: StorageService = createStorageService(serviceOptions);
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];

@@ -123,6 +123,16 @@ function hasPhotoSignature(contentType: string, head: Buffer): boolean {
 const notThatPicture = () => new HttpError(403, 'Permission denied. The file is not the JPEG, PNG or WebP picture its content type names.');
 
 /** Forces a file's bytes (or a folder's entries) to the disk. */
+/** Flushes a file's or folder's contents to the disk, on libuv's threads. */
+async function syncInBackground(path: string) {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 function syncPath(path: string) {
   const fd = openSync(path, 'r');
   try {
@@ -231,28 +241,15 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     return String(lastGeneration);
   }
 
-  /**
-   * Moves finished bytes into place, synced to the disk, and records the object; false when
-   * the name was taken in the meantime (the bytes are then dropped).
-   */
-  function recordObject(
-    bucket: string,
-    name: string,
-    tempFile: string,
-    facts: FileFacts,
-    meta: UploadMetadata,
-    owner: string | null,
-  ): StoredObject | false {
-    if (!hasPhotoSignature(meta.contentType, facts.head)) {
-      rmSync(tempFile, { force: true });
-      throw notThatPicture();
-    }
-    syncPath(tempFile);
-    const file = randomUUID();
-    renameSync(tempFile, join(objectsDir, file));
-    syncPath(objectsDir);
+  function checkSignature(tempFile: string, contentType: string, head: Buffer) {
+    if (hasPhotoSignature(contentType, head)) return;
+    rmSync(tempFile, { force: true });
+    throw notThatPicture();
+  }
+
+  function objectRow(bucket: string, name: string, file: string, facts: FileFacts, meta: UploadMetadata, owner: string | null): ObjectRow {
     const now = new Date().toISOString();
-    const row: ObjectRow = {
+    return {
       bucket,
       name,
       generation: nextGeneration(),
@@ -266,11 +263,37 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       metadata: meta.metadata ? JSON.stringify(meta.metadata) : null,
       file,
     };
+  }
+
+  /** Records bytes already in place; false when the name was taken in the meantime (the bytes are then dropped). */
+  function insertRow(row: ObjectRow): StoredObject | false {
     if (insertObject.run(row).changes === 0) {
-      rmSync(join(objectsDir, file), { force: true });
+      rmSync(join(objectsDir, row.file), { force: true });
       return false;
     }
     return toResource(row);
+  }
+
+  /**
+   * Moves finished bytes into place, synced to the disk, and records the object; false when
+   * the name was taken in the meantime. The syncs of a big photo take long on a slow disk:
+   * they run on libuv's threads, so that the server goes on answering meanwhile.
+   */
+  async function recordObject(
+    bucket: string,
+    name: string,
+    tempFile: string,
+    facts: FileFacts,
+    meta: UploadMetadata,
+    owner: string | null,
+  ): Promise<StoredObject | false> {
+    checkSignature(tempFile, meta.contentType, facts.head);
+    await syncInBackground(tempFile);
+    const file = randomUUID();
+    renameSync(tempFile, join(objectsDir, file));
+    await syncInBackground(objectsDir);
+    const row = objectRow(bucket, name, file, facts, meta, owner);
+    return opts.group.write(() => insertRow(row));
   }
 
   async function commitObject(bucket: string, name: string, tempFile: string, meta: UploadMetadata, owner: string | null) {
@@ -308,7 +331,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
         return { name, meta: { contentType, metadata: declared.metadata } };
       });
       checkCreate(caller, bucket, upload.name, upload.meta.contentType, upload.facts.size);
-      const stored = recordObject(bucket, upload.name, temp, upload.facts, upload.meta, caller.uid);
+      const stored = await recordObject(bucket, upload.name, temp, upload.facts, upload.meta, caller.uid);
       if (!stored) throw denied();
       sendJson(res, 200, stored);
     } finally {
@@ -337,7 +360,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     checkCreate(caller, bucket, name, contentType, total);
     const id = randomBytes(18).toString('base64url');
     writeFileSync(join(uploadsDir, id), Buffer.alloc(0), { mode: 0o600 });
-    insertUpload.run({
+    const row: UploadRow = {
       id,
       bucket,
       name,
@@ -348,7 +371,8 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       metadata: declared.metadata ? JSON.stringify(declared.metadata) : null,
       started: Date.now(),
       final: 0,
-    });
+    };
+    await opts.group.write(() => insertUpload.run(row));
     const uploadUrl = new URL(url.pathname, origin);
     uploadUrl.searchParams.set('name', name);
     uploadUrl.searchParams.set('uploadType', 'resumable');
@@ -395,7 +419,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     if (commands.includes('cancel')) {
       req.resume();
       rmSync(tempFile, { force: true });
-      deleteUpload.run(id);
+      await opts.group.write(() => deleteUpload.run(id));
       sendUploadStatus(res, 200, { 'X-Goog-Upload-Status': 'cancelled' });
       return;
     }
@@ -428,7 +452,8 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       const declared = Number(req.headers['content-length']);
       if (Number.isFinite(declared) && declared > upload.total - upload.received) throw tooLarge();
       upload.received += await appendChunk(req, tempFile, upload.received, upload.total - upload.received);
-      setReceived.run(upload.received, id);
+      const received = upload.received;
+      await opts.group.write(() => setReceived.run(received, id));
     } else {
       req.resume();
     }
@@ -448,14 +473,14 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     try {
       stored = await commitObject(upload.bucket, upload.name, tempFile, meta, upload.owner);
     } catch (error) {
-      deleteUpload.run(id);
+      await opts.group.write(() => deleteUpload.run(id));
       throw error;
     }
     if (!stored) {
-      deleteUpload.run(id);
+      await opts.group.write(() => deleteUpload.run(id));
       throw denied();
     }
-    setFinal.run(id);
+    await opts.group.write(() => setFinal.run(id));
     sendJson(res, 200, stored, { 'X-Goog-Upload-Status': 'final', 'Access-Control-Expose-Headers': exposedHeaders });
   }
 
@@ -603,7 +628,12 @@ export function createStorageService(opts: ServiceOptions): StorageService {
         closeSync(fd);
       }
       const facts = { size: bytes.length, md5: createHash('md5').update(bytes).digest('base64'), head: bytes.subarray(0, signatureBytes) };
-      const stored = recordObject(defaultBucket, checked, temp, facts, { contentType }, null);
+      checkSignature(temp, contentType, facts.head);
+      syncPath(temp);
+      const file = randomUUID();
+      renameSync(temp, join(objectsDir, file));
+      syncPath(objectsDir);
+      const stored = insertRow(objectRow(defaultBucket, checked, file, facts, { contentType }, null));
       if (!stored) throw denied();
       return stored;
     },

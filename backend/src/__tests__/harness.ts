@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { Handler, ServiceOptions } from '../contracts';
+import { createGroupCommit } from '../groupCommit';
 import { HttpError, sendError } from '../http';
 
 export type Harness = {
@@ -21,7 +22,7 @@ export async function startHarness(build: (options: ServiceOptions) => Handler[]
   const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-test-'));
   const db = new Database(join(dataDir, 'db.sqlite'));
   let origin = '';
-  const options: ServiceOptions = { db, dataDir, origin: () => origin };
+  const options: ServiceOptions = { db, group: createGroupCommit(db), dataDir, origin: () => origin };
   const handlers = build(options);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', origin);
