@@ -196,7 +196,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // takes in one new connection per turn of its event loop: after a pause, a crowd of clients
   // waited seconds to get in. Idle connections beyond the cap are closed first (connections.ts).
   server.keepAliveTimeout = keepAliveMs;
-  boundConnections(server, { max: options.maxConnections ?? connectionLimitFromSystem(), stallMs });
+  const maxConnections = options.maxConnections ?? connectionLimitFromSystem();
+  boundConnections(server, { max: maxConnections, stallMs });
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
     if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -205,7 +206,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? 9099, host, () => {
+    // a burst of as many new connections as may be open waits its turn instead of being dropped
+    // (Node's default is 511; the kernel lowers it to its own cap, somaxconn)
+    server.listen({ port: options.port ?? 9099, host, backlog: maxConnections }, () => {
       server.off('error', fail);
       ok();
     });
