@@ -122,8 +122,7 @@ function hasPhotoSignature(contentType: string, head: Buffer): boolean {
 
 const notThatPicture = () => new HttpError(403, 'Permission denied. The file is not the JPEG, PNG or WebP picture its content type names.');
 
-/** Forces a file's bytes (or a folder's entries) to the disk. */
-/** Flushes a file's or folder's contents to the disk, on libuv's threads. */
+/** Forces a file's bytes (or a folder's entries) to the disk, on libuv's threads. */
 async function syncInBackground(path: string) {
   const handle = await open(path, 'r');
   try {
@@ -133,6 +132,7 @@ async function syncInBackground(path: string) {
   }
 }
 
+/** Forces a file's bytes (or a folder's entries) to the disk, on this thread. */
 function syncPath(path: string) {
   const fd = openSync(path, 'r');
   try {
@@ -277,7 +277,8 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   /**
    * Moves finished bytes into place, synced to the disk, and records the object; false when
    * the name was taken in the meantime. The syncs of a big photo take long on a slow disk:
-   * they run on libuv's threads, so that the server goes on answering meanwhile.
+   * they run on libuv's threads, so that the server goes on answering meanwhile. `alongside`
+   * is written in the same transaction as the record, when there is one.
    */
   async function recordObject(
     bucket: string,
@@ -286,6 +287,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     facts: FileFacts,
     meta: UploadMetadata,
     owner: string | null,
+    alongside?: () => void,
   ): Promise<StoredObject | false> {
     checkSignature(tempFile, meta.contentType, facts.head);
     await syncInBackground(tempFile);
@@ -293,11 +295,15 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     renameSync(tempFile, join(objectsDir, file));
     await syncInBackground(objectsDir);
     const row = objectRow(bucket, name, file, facts, meta, owner);
-    return opts.group.write(() => insertRow(row));
+    return opts.group.write(() => {
+      const stored = insertRow(row);
+      if (stored) alongside?.();
+      return stored;
+    });
   }
 
-  async function commitObject(bucket: string, name: string, tempFile: string, meta: UploadMetadata, owner: string | null) {
-    return recordObject(bucket, name, tempFile, await fileFacts(tempFile), meta, owner);
+  async function commitObject(bucket: string, name: string, tempFile: string, meta: UploadMetadata, owner: string | null, alongside?: () => void) {
+    return recordObject(bucket, name, tempFile, await fileFacts(tempFile), meta, owner, alongside);
   }
 
   function newTempFile(): string {
@@ -471,7 +477,8 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     };
     let stored: StoredObject | false;
     try {
-      stored = await commitObject(upload.bucket, upload.name, tempFile, meta, upload.owner);
+      // the upload is marked done together with its file's record
+      stored = await commitObject(upload.bucket, upload.name, tempFile, meta, upload.owner, () => setFinal.run(id));
     } catch (error) {
       await opts.group.write(() => deleteUpload.run(id));
       throw error;
@@ -480,7 +487,6 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       await opts.group.write(() => deleteUpload.run(id));
       throw denied();
     }
-    await opts.group.write(() => setFinal.run(id));
     sendJson(res, 200, stored, { 'X-Goog-Upload-Status': 'final', 'Access-Control-Expose-Headers': exposedHeaders });
   }
 
