@@ -143,7 +143,9 @@ export function streamJsonAnswer(req: IncomingMessage, res: ServerResponse): Jso
   }
   const packer = encoding === 'br' ? createBrotliCompress(BROTLI_OPTIONS) : createGzip();
   packer.pipe(res);
+  // a client that goes away mid-answer ends the packing too
   res.once('close', () => packer.destroy());
+  packer.on('error', () => res.destroy());
   return {
     write: (text) => (res.destroyed ? Promise.resolve(false) : packer.write(text) ? Promise.resolve(true) : taken(packer, res)),
     end: (text) => packer.end(text),

@@ -1,6 +1,8 @@
 // Firestore answers go out compressed when the client accepts it, as a production front end
 // sends them: short answers whole with their length, long ones a page at a time.
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore/lite';
@@ -47,6 +49,8 @@ beforeAll(async () => {
   t = await startTestServer();
   // readable by anyone, like the ads
   for (let n = 0; n < LONG; n += 1) t.server.writeDocument('carsItems', `note${String(n).padStart(4, '0')}`, { n, text: 'a clean car with its service history '.repeat(4) });
+  // text that does not pack, for an answer longer than any buffer on the way
+  for (let n = 0; n < 600; n += 1) t.server.writeDocument('carsItems', `bulky${n}`, { bulky: true, text: randomBytes(3000).toString('base64') });
 });
 afterAll(() => t.stop());
 
@@ -82,6 +86,26 @@ describe('Firestore answers', () => {
     const reply = await runQuery(none, 'gzip, br');
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(decoded(reply)).toHaveLength(1);
+  });
+
+  it.each([['br'], ['gzip'], ['identity']])('cut short by a client that goes away (%s) leave the server answering', async (encoding) => {
+    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'carsItems' }], where: { fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } } } });
+    const got = await new Promise<number>((ok) => {
+      const socket = connect(t.server.port, '127.0.0.1');
+      let bytes = 0;
+      socket.on('data', (chunk) => {
+        bytes += chunk.length;
+        if (bytes > 20_000) socket.destroy();
+      });
+      socket.on('close', () => ok(bytes));
+      socket.write(
+        `POST /v1/projects/demo-vennuro/databases/(default)/documents:runQuery HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `Accept-Encoding: ${encoding}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
+    expect(got).toBeGreaterThan(20_000);
+    const reply = await runQuery(page, 'gzip, br');
+    expect(decoded(reply)).toHaveLength(20);
   });
 
   it('reach the SDK whole whichever way they come', async () => {
