@@ -172,18 +172,50 @@ it('keeps the index in step with updates and deletes', () => {
   expect(rows()).toEqual(before);
 });
 
+describe('featured ads by document id (the featured block\'s window)', () => {
+  const featuredIds = () => ads.filter((a) => a.premium === true).map((a) => a.id).sort();
+  const byName = (desc: boolean) => [{ field: field('__name__'), direction: desc ? 'DESCENDING' : 'ASCENDING' }];
+  const run = (extra: Record<string, unknown>) =>
+    runner.run(parseQuery({ from: [{ collectionId: 'cars' }], where: equal('premium', true), ...extra }, db, ''), db).map((d) => d.id);
+
+  it.each([
+    ['from a pivot on', false, (pivot: string) => ({ startAt: { values: [name(pivot)], before: true } }), (id: string, pivot: string) => id >= pivot],
+    ['before a pivot', false, (pivot: string) => ({ endAt: { values: [name(pivot)], before: true } }), (id: string, pivot: string) => id < pivot],
+    ['after a pivot, descending', true, (pivot: string) => ({ startAt: { values: [name(pivot)], before: false } }), (id: string, pivot: string) => id < pivot],
+    ['up to a pivot, descending', true, (pivot: string) => ({ endAt: { values: [name(pivot)], before: false } }), (id: string, pivot: string) => id >= pivot],
+  ])('reads them %s in id order, up to the limit', (_label, desc, cursor, keep) => {
+    const ids = featuredIds();
+    for (const pivot of [ids[0], ids[40], `${ids[70]}0`, 'ad', 'zz']) {
+      const inOrder = (desc ? [...ids].reverse() : ids).filter((id) => keep(id, pivot));
+      expect(run({ orderBy: byName(desc), ...cursor(pivot), limit: 8 })).toEqual(inOrder.slice(0, 8));
+    }
+  });
+
+  it('reads all of them in id order without a cursor, and with a further filter', () => {
+    expect(run({ orderBy: byName(false) })).toEqual(featuredIds());
+    const inQatar = ads.filter((a) => a.premium === true && a.country === 'Qatar').map((a) => a.id).sort();
+    const found = runner.run(parseQuery({ from: [{ collectionId: 'cars' }], where: and(equal('premium', true), equal('countryLabel', 'Qatar')), orderBy: byName(false) }, db, ''), db);
+    expect(found.map((d) => d.id)).toEqual(inQatar);
+  });
+});
+
 it('keeps the lists of featured ads in step when an ad stops and starts being featured', () => {
   const featuredKia = { filters: [equal('premium', true), equal('carBrand', 'Kia')], keep: () => true };
   const rows = () => runner.run(parseQuery(structured(featuredKia), db, ''), db).map((d) => d.id);
+  const featuredById = () =>
+    runner.run(parseQuery({ from: [{ collectionId: 'cars' }], where: equal('premium', true), orderBy: [{ field: field('__name__') }] }, db, ''), db).map((d) => d.id);
   const before = rows();
+  const everyFeatured = featuredById();
   expect(before.length).toBeGreaterThan(2);
   const ad = docs.get({ coll: 'cars', id: before[1] })!;
   docs.put({ coll: 'cars', id: before[1] }, { ...ad.fields, premium: { booleanValue: false } }, '2025-01-02T00:00:00.000000000Z');
   expect(rows()).toEqual(before.filter((id) => id !== before[1]));
+  expect(featuredById()).toEqual(everyFeatured.filter((id) => id !== before[1]));
   docs.put({ coll: 'cars', id: before[1] }, { ...ad.fields, carBrand: { stringValue: 'Lada' } }, '2025-01-03T00:00:00.000000000Z');
   expect(rows()).toEqual(before.filter((id) => id !== before[1]));
   docs.put({ coll: 'cars', id: before[1] }, ad.fields, '2025-01-04T00:00:00.000000000Z');
   expect(rows()).toEqual(before);
+  expect(featuredById()).toEqual(everyFeatured);
 });
 
 it('rebuilds the index of a data folder written with the earlier layout of index rows', () => {

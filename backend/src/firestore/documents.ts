@@ -34,12 +34,14 @@ const NO_SORT = Buffer.alloc(0);
 export const FEATURED_FIELD = 'premium';
 /** Index path of a top-level field's value among the featured documents. */
 export const featuredPath = (name: string) => 'f' + formatFieldPath([name]);
+/** Index path of the featured documents' ids (the key is the id's UTF-8 bytes: id order). */
+export const FEATURED_IDS = 'i';
 const isFeatured = (fields: Fields) => {
   const flag = fields[FEATURED_FIELD];
   return flag !== undefined && 'booleanValue' in flag && flag.booleanValue === true;
 };
 
-const INDEX_VERSION = '3';
+const INDEX_VERSION = '4';
 
 export function rowToDoc(row: Row): StoredDoc {
   return { coll: row.coll, id: row.id, fields: JSON.parse(row.fields), createTime: row.create_time, updateTime: row.update_time };
@@ -178,10 +180,10 @@ export class DocumentStore {
   }
 
   /** The index rows of a document's fields: [field number, key], and the `created` key they all carry. */
-  private entries(coll: string, fields: Fields): { rows: [number, Buffer][]; sort: Buffer } {
+  private entries(coll: string, id: string, fields: Fields): { rows: [number, Buffer][]; sort: Buffer } {
     const created = fields[SORT_FIELD];
     const featured = isFeatured(fields);
-    const rows: [number, Buffer][] = [];
+    const rows: [number, Buffer][] = featured ? [[this.numberFor(coll, FEATURED_IDS), Buffer.from(id, 'utf8')]] : [];
     const walk = (map: Fields, prefix: string[], settings: FieldIndexing | undefined) => {
       for (const [name, value] of Object.entries(map)) {
         const segments = [...prefix, name];
@@ -206,14 +208,14 @@ export class DocumentStore {
   }
 
   private writeEntries(coll: string, id: string, fields: Fields) {
-    const { rows, sort } = this.entries(coll, fields);
+    const { rows, sort } = this.entries(coll, id, fields);
     for (const [field, key] of rows) this.q.index.run(field, key, sort, id);
   }
 
   /** Replaces the index rows of `before` by those of `after`, leaving the rows both have. */
   private rewriteEntries(coll: string, id: string, before: Fields, after: Fields) {
-    const old = this.entries(coll, before);
-    const next = this.entries(coll, after);
+    const old = this.entries(coll, id, before);
+    const next = this.entries(coll, id, after);
     const sameSort = old.sort.equals(next.sort);
     const name = ([field, key]: [number, Buffer]) => `${field} ${key.toString('hex')}`;
     const kept = new Set(sameSort ? next.rows.map(name) : []);
@@ -223,7 +225,7 @@ export class DocumentStore {
   }
 
   private removeEntries(coll: string, id: string, fields: Fields) {
-    const { rows, sort } = this.entries(coll, fields);
+    const { rows, sort } = this.entries(coll, id, fields);
     for (const [field, key] of rows) this.q.unindex.run(field, key, sort, id);
   }
 

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
-import { elementPath, FEATURED_FIELD, featuredPath, rowToDoc, SORT_FIELD, valuePath, type DocumentStore, type StoredDoc } from './documents';
+import { elementPath, FEATURED_FIELD, FEATURED_IDS, featuredPath, rowToDoc, SORT_FIELD, valuePath, type DocumentStore, type StoredDoc } from './documents';
 import { formatFieldPath, getField, parseFieldPath, type Database as Db } from './paths';
 import { compareValues, indexKey, isNaNValue, isNull, rank, readValue, typeClassBounds, type Value } from './values';
 
@@ -475,6 +475,8 @@ export class QueryRunner {
       return { rows: this.groupSorted(this.newestDriver(q, parts, equalities, featured), q, db), sorted: true };
     }
     if (isName(first.path)) {
+      // the featured documents alone: their ids' list, from the cursor on
+      if (parts.some(isFeaturedFilter) && parts.every((f) => isFeaturedFilter(f) || !this.list(q, f))) return { rows: this.featuredById(q, db), sorted: true };
       // a small list read whole, unless walking by id reaches the limit with fewer documents
       const walk = equalities.length && q.limit !== undefined ? ((q.limit + q.offset) * this.docs.size(q.coll)) / Math.max(1, equalities[0].size) : Infinity;
       if (equalities.length && equalities[0].size < SMALL_SET && equalities[0].size <= walk) return { rows: this.entryDocs(q.coll, equalities), sorted: false };
@@ -602,23 +604,45 @@ export class QueryRunner {
     yield* this.rows(this.statement(text), [coll, driver.field, driver.key, ...others.flatMap((e) => [e.field, e.key])]);
   }
 
+  /** The featured documents in document id order (the query's direction), from the id cursor on. */
+  private featuredById(q: Query, db: Db): Iterable<StoredDoc> {
+    const desc = q.orderBy[0].desc;
+    const conditions = ['i.field = ?'];
+    const params: unknown[] = [q.coll, this.docs.fieldNumber(q.coll, FEATURED_IDS)];
+    const start = this.cursorId(q, q.startAt, db);
+    const end = this.cursorId(q, q.endAt, db);
+    if (start !== undefined) {
+      conditions.push(desc ? 'i.key <= ?' : 'i.key >= ?');
+      params.push(Buffer.from(start, 'utf8'));
+    }
+    if (end !== undefined) {
+      conditions.push(desc ? 'i.key >= ?' : 'i.key <= ?');
+      params.push(Buffer.from(end, 'utf8'));
+    }
+    const dir = desc ? 'DESC' : 'ASC';
+    const text = `SELECT d.* FROM field_index i CROSS JOIN documents d ON d.coll = ? AND d.id = i.id WHERE ${conditions.join(' AND ')} ORDER BY i.key ${dir}`;
+    return this.rows(this.statement(text), params);
+  }
+
+  /** The document id of an id cursor in the queried collection (none: no bound from it). */
+  private cursorId(q: Query, c: Cursor | undefined, db: Db): string | undefined {
+    const v = c?.values[0];
+    if (!v || !('referenceValue' in v) || !isName(q.orderBy[0].path)) return undefined;
+    try {
+      const key = db.docKey(v.referenceValue);
+      return key.coll === q.coll ? key.id : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The collection in document id order (the query's direction), from the id cursor on. */
   private byId(q: Query, db: Db): Iterable<StoredDoc> {
     const desc = q.orderBy[0].desc;
     const conditions = ['coll = ?'];
     const params: unknown[] = [q.coll];
-    const idOf = (c: Cursor | undefined) => {
-      const v = c?.values[0];
-      if (!v || !('referenceValue' in v) || !isName(q.orderBy[0].path)) return undefined;
-      try {
-        const key = db.docKey(v.referenceValue);
-        return key.coll === q.coll ? key.id : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-    const start = idOf(q.startAt);
-    const end = idOf(q.endAt);
+    const start = this.cursorId(q, q.startAt, db);
+    const end = this.cursorId(q, q.endAt, db);
     if (start !== undefined) {
       conditions.push(desc ? 'id <= ?' : 'id >= ?');
       params.push(start);
