@@ -1,7 +1,7 @@
 // Small HTTP helpers shared by every service of the local backend.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
-import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzip, gzipSync } from 'node:zlib';
 
 /** Thrown by handlers to answer with a Google API error; the server turns it into JSON. */
 export class HttpError extends Error {
@@ -68,8 +68,18 @@ export function acceptedEncodings(req: IncomingMessage): Set<Encoding> {
 
 /** Answers shorter than this go out as they are: compressing them would gain a few bytes at most. */
 const COMPRESS_FROM = 1024;
-/** Brotli's quality for answers made on the fly: most of its gain over gzip at about gzip's cost. */
-const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
+/**
+ * Answers up to this size are packed at once, on the server's thread (a page of ads in a
+ * fraction of a millisecond, less than making its JSON): handing them to the shared worker
+ * threads would queue them behind file reads and disk syncs. Longer ones are packed there.
+ */
+const PACK_AT_ONCE = 256 * 1024;
+/**
+ * Brotli for answers made on the fly: quality 4 gives most of its gain over gzip at gzip's
+ * cost, and a 256 KiB window (not 4 MiB) is as good for answers of this size and keeps the
+ * memory of many answers in flight small.
+ */
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
 
 function answerEncoding(req: IncomingMessage): Encoding | undefined {
   const accepted = acceptedEncodings(req);
@@ -87,22 +97,27 @@ export function sendJsonAnswer(req: IncomingMessage, res: ServerResponse, body: 
     sendJson(res, 200, body, { Vary: 'Accept-Encoding' });
     return Promise.resolve();
   }
+  const send = (packed: Buffer) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Encoding': encoding,
+      'Content-Length': packed.length,
+      Vary: 'Accept-Encoding',
+    });
+    res.end(packed);
+  };
+  if (text.length <= PACK_AT_ONCE) {
+    send(encoding === 'br' ? brotliCompressSync(text, BROTLI_OPTIONS) : gzipSync(text));
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
-    const send = (error: Error | null, packed: Buffer) => {
+    const packed = (error: Error | null, bytes: Buffer) => {
       if (error) sendJson(res, 200, body, { Vary: 'Accept-Encoding' });
-      else {
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Encoding': encoding,
-          'Content-Length': packed.length,
-          Vary: 'Accept-Encoding',
-        });
-        res.end(packed);
-      }
+      else send(bytes);
       resolve();
     };
-    if (encoding === 'br') brotliCompress(text, BROTLI_OPTIONS, send);
-    else gzip(text, send);
+    if (encoding === 'br') brotliCompress(text, BROTLI_OPTIONS, packed);
+    else gzip(text, packed);
   });
 }
 
