@@ -81,6 +81,16 @@ describe('Firestore answers', () => {
     expect(decoded(reply).map((e) => Number(e.document!.fields.n.integerValue))).toEqual([...Array(LONG).keys()]);
   });
 
+  it.each([['br'], ['gzip']])('too long to pack at once come whole with their length, packed aside (%s)', async (encoding) => {
+    const bulky = { from: [{ collectionId: 'carsItems' }], where: { fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } }, limit: 100 };
+    const reply = await runQuery(bulky, encoding);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const found = decoded(reply);
+    expect(found).toHaveLength(100);
+    expect(JSON.stringify(found).length).toBeGreaterThan(300 * 1024);
+  });
+
   it('too short to gain go out as they are', async () => {
     const none = { ...all, where: { fieldFilter: { field: { fieldPath: 'n' }, op: 'EQUAL', value: { integerValue: '-1' } } } };
     const reply = await runQuery(none, 'gzip, br');
