@@ -125,10 +125,13 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startEmulator(binary: string): Promise<{ port: number; process: ChildProcess }> {
+export type RunningEmulator = { port: number; process: ChildProcess; stop(): Promise<void> };
+
+/** Starts the emulator on a free port for `project`; `stop` ends it and the Java process it started. */
+export async function startEmulator(binary: string, project = projectId): Promise<RunningEmulator> {
   const port = await freePort();
   // its own process group: the script starts a Java process that must stop with it
-  const child = spawn(binary, ['--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`], {
+  const child = spawn(binary, ['--host=127.0.0.1', `--port=${port}`, `--project_id=${project}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -149,7 +152,13 @@ async function startEmulator(binary: string): Promise<{ port: number; process: C
       fail(new Error(`The Firestore emulator stopped (${code}):\n${output}`));
     });
   });
-  return { port, process: child };
+  const stop = () =>
+    new Promise<void>((ok) => {
+      if (child.exitCode !== null || child.signalCode !== null || !child.pid) return ok();
+      child.once('exit', () => ok());
+      process.kill(-child.pid, 'SIGTERM');
+    });
+  return { port, process: child, stop };
 }
 
 export async function emulatorTarget(binary: string): Promise<Target> {
@@ -206,7 +215,7 @@ export async function emulatorTarget(binary: string): Promise<Target> {
     async close() {
       await Promise.all(apps.map((app) => deleteApp(app)));
       await env.cleanup();
-      if (emulator.process.pid) process.kill(-emulator.process.pid, 'SIGTERM');
+      await emulator.stop();
     },
   };
 }

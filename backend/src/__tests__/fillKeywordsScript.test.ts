@@ -1,55 +1,24 @@
 // The script that gives a production project's older ads their search words, run against the
 // official Cloud Firestore emulator (the Google Cloud CLI's component) as it would run against
 // a project.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-
 import { listingKeywords } from '../../../shared/keywords';
 import { fillKeywords } from '../../../scripts/fill-keywords';
+import { emulatorBinary, startEmulator, type RunningEmulator } from '../../../rules/__tests__/targets';
 import { fromPlain, toPlain, type Fields } from '../firestore/values';
 
-const EMULATOR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const project = 'demo-fill';
 const root = `projects/${project}/databases/(default)/documents`;
-let emulator: ChildProcess;
+let emulator: RunningEmulator | undefined;
 let base = '';
 
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  if (!existsSync(EMULATOR)) throw new Error(`The Cloud Firestore emulator is not installed at ${EMULATOR}.`);
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  // in a group of its own: the launcher runs Java as its child, and both go at the end
-  emulator = spawn(EMULATOR, ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${project}`], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  await new Promise<void>((ok, fail) => {
-    let out = '';
-    const seen = (chunk: Buffer) => {
-      out += chunk;
-      if (out.includes('Dev App Server is now running')) ok();
-    };
-    emulator.stdout!.on('data', seen);
-    emulator.stderr!.on('data', seen);
-    emulator.once('exit', (code) => fail(new Error(`The emulator stopped (${code}): ${out}`)));
-  });
+  const binary = emulatorBinary();
+  if (!binary) throw new Error('The Cloud Firestore emulator (gcloud\'s cloud-firestore-emulator) is not installed.');
+  emulator = await startEmulator(binary, project);
+  base = `http://127.0.0.1:${emulator.port}`;
 }, 60_000);
 
-afterAll(async () => {
-  if (!emulator || emulator.exitCode !== null) return;
-  await new Promise((ok) => {
-    emulator.once('exit', ok);
-    process.kill(-emulator.pid!, 'SIGTERM');
-  });
-});
+afterAll(() => emulator?.stop());
 
 async function call(method: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${base}/v1/${root}${method}`, {
