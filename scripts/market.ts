@@ -4,6 +4,7 @@
 import { openDataFolder } from '../backend/src/dataFolder';
 import { DocumentStore } from '../backend/src/firestore/documents';
 import { fromPlain, type Fields } from '../backend/src/firestore/values';
+import { randomSource } from '../backend/src/seed';
 import { listingKeywords } from '../shared/keywords';
 
 export const BRANDS = ['Toyota', 'Nissan', 'Hyundai', 'Kia', 'Ford', 'Chevrolet', 'BMW', 'Mercedese', 'Audi', 'Honda', 'Lexus', 'Mazda', 'GMC', 'Jeep', 'Mitsubishi', 'Porsche', 'Land Rover', 'Volkswagen', 'Peugeot', 'Renault'];
@@ -21,17 +22,6 @@ const WORDS = 'clean careful owner service history garage kept new tyres warrant
 const START = Date.UTC(2024, 0, 1);
 const SPAN = 700 * 24 * 3600 * 1000;
 
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export type Market = { commentedAd: string };
@@ -45,7 +35,7 @@ export function fillMarket(dataDir: string, count: number, uid: string): Market 
   folder.db.pragma('synchronous = OFF');
   folder.db.pragma('cache_size = -3145728');
   const docs = new DocumentStore(folder.db);
-  const next = random(count);
+  const next = randomSource(count);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const id = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(next() * ID_CHARS.length)]).join('');
   const time = '2025-01-01T00:00:00.000000000Z';

@@ -23,6 +23,7 @@ import {
 import { openDataFolder } from '../src/dataFolder';
 import { DocumentStore } from '../src/firestore/documents';
 import { fromPlain, type Fields } from '../src/firestore/values';
+import { randomSource } from '../src/seed';
 import { startServer } from '../src/server';
 
 const SIZES = [1_000, 50_000];
@@ -41,18 +42,6 @@ const COUNTRIES: [string, string[]][] = [
   ['Oman', ['Muscat', 'Salalah', 'Sohar']],
 ];
 
-/** A small deterministic generator, so both sizes hold the same kind of market. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function autoId(next: () => number): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return Array.from({ length: 20 }, () => chars[Math.floor(next() * chars.length)]).join('');
@@ -65,7 +54,7 @@ const YEAR_MS = 365 * 24 * 3600 * 1000;
 function fillFolder(dataDir: string, count: number): number[] {
   const folder = openDataFolder(dataDir, false);
   const store = new DocumentStore(folder.db);
-  const next = random(count);
+  const next = randomSource(count);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
   const created: number[] = [];
   const time = '2025-01-01T00:00:00.000000000Z';
@@ -136,7 +125,7 @@ async function measure(count: number): Promise<Figures> {
     const db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', server.port);
     const ads = collection(db, 'carsItems');
-    const next = random(7);
+    const next = randomSource(7);
     try {
       return {
         'feed page (created desc, limit 10, after a cursor)': await median(() => {

@@ -40,7 +40,7 @@ const categoryPicture: Record<string, PictureName> = {
 };
 
 /** A small deterministic random source, so every seeded market looks the same. */
-function randomSource(seed: number) {
+export function randomSource(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
