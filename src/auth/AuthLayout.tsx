@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isRightToLeft } from '../localization/layoutDirection';
 import { localText } from '../localization/messages';
 import { BackgroundPicture } from '../ui/BackgroundPicture';
 import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
 import { colors } from '../ui/theme';
@@ -34,21 +34,16 @@ export function AuthLayout({ onBack, children }: LayoutProps) {
     <BackgroundPicture>
       <SafeAreaView style={styles.safeArea}>
         {onBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={localText('Back')}
+          <IconButton
+            name="arrow-back-sharp"
+            size={26}
+            color={colors.white}
+            label={localText('Back')}
             testID="back"
             onPress={onBack}
             style={styles.back}
-          >
-            <Icon
-              name="arrow-back-sharp"
-              size={26}
-              color={colors.white}
-              // Back points to where the screen's lines begin.
-              style={isRightToLeft() ? styles.mirrored : undefined}
-            />
-          </Pressable>
+            pointsToStart
+          />
         ) : null}
         <KeyboardAvoidingView
           style={styles.fill}
@@ -159,7 +154,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mirrored: { transform: [{ scaleX: -1 }] },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12, width: '100%', maxWidth: formWidth, alignSelf: 'center' },
   logo: { width: 100, height: 100, alignSelf: 'center', resizeMode: 'contain', marginBottom: 20 },
   title: {

@@ -6,6 +6,7 @@ import { Strings } from '../localization/Strings';
 import { priceWithCurrency, valueName } from '../localization/valueNames';
 import { isGeneralListing, type Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import { alignToEnd, Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
@@ -120,16 +121,16 @@ export function ListingCard({ item, own }: Props) {
         ) : null}
       </View>
       {own ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={localText('Delete ad')}
+        <IconButton
+          name="ios-trash-outline"
+          size={20}
+          color={colors.accent}
+          label={localText('Delete ad')}
           testID="delete-ad"
           onPress={() => own.onDelete(item)}
           style={styles.delete}
           hitSlop={4}
-        >
-          <Icon name="ios-trash-outline" size={20} color={colors.accent} />
-        </Pressable>
+        />
       ) : null}
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import ForgotPasswordScreen from '../auth/ForgotPasswordScreen';
 import LoginScreen from '../auth/LoginScreen';
@@ -14,9 +14,8 @@ import KeywordSearchScreen from '../screens/KeywordSearchScreen';
 import ListingDetailScreen from '../screens/ListingDetailScreen';
 import ModerationScreen from '../screens/ModerationScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
-import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import { colors, touchTarget } from '../ui/theme';
-import { isRightToLeft } from '../localization/layoutDirection';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { shareApp } from './share';
@@ -44,21 +43,16 @@ const blueHeader = {
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={localText('Back')}
+    <IconButton
+      name="ios-arrow-back-outline"
+      size={20}
+      color={colors.white}
+      label={localText('Back')}
       testID="back"
       onPress={onPress}
       style={styles.headerStart}
-    >
-      <Icon
-        name="ios-arrow-back-outline"
-        size={20}
-        color={colors.white}
-        // Back points to where the screen's lines begin.
-        style={isRightToLeft() ? styles.mirrored : undefined}
-      />
-    </Pressable>
+      pointsToStart
+    />
   );
 }
 
@@ -86,15 +80,15 @@ export default function RootStack() {
           title: Strings.detailTitle,
           headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
           headerRight: () => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={localText('Share')}
+            <IconButton
+              name="ios-share-social-outline"
+              size={20}
+              color={colors.white}
+              label={localText('Share')}
               testID="share"
               onPress={shareApp}
               style={styles.headerEnd}
-            >
-              <Icon name="ios-share-social-outline" size={20} color={colors.white} />
-            </Pressable>
+            />
           ),
         })}
       />
@@ -130,5 +124,4 @@ const styles = StyleSheet.create({
   // 10 from the edges, as drawn; the pressable area around each icon is 44 × 44.
   headerStart: { marginStart: -2, ...touchTarget },
   headerEnd: { marginEnd: -2, ...touchTarget },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

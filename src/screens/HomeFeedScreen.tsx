@@ -18,6 +18,7 @@ import {
 import type { CarListing, GeneralListing, Listing } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn, touchTarget } from '../ui/theme';
@@ -166,15 +167,15 @@ export default function HomeFeedScreen() {
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {tab === 'cars' ? (
           <View style={styles.titleRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={localText('Search')}
+            <IconButton
+              name="ios-search"
+              size={24}
+              color={colors.white}
+              label={localText('Search')}
               testID="search"
               onPress={() => navigation.navigate('search')}
               style={styles.headerIcon}
-            >
-              <Icon name="ios-search" size={24} color={colors.white} />
-            </Pressable>
+            />
             <Text style={styles.title}>{Strings.homeTitle}</Text>
             <View style={[styles.headerIcon, styles.invisible]} importantForAccessibility="no-hide-descendants">
               <Icon name="ios-search" size={24} color={colors.white} />
@@ -209,15 +210,15 @@ export default function HomeFeedScreen() {
           ))}
           {Platform.OS === 'web' ? (
             // The web has no pull gesture: this reads the list shown again.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={localText('Refresh')}
+            <IconButton
+              name="ios-refresh"
+              size={20}
+              color={colors.white}
+              label={localText('Refresh')}
               testID="refresh"
               onPress={() => void (tab === 'cars' ? cars.refresh() : general.refresh())}
               style={styles.refresh}
-            >
-              <Icon name="ios-refresh" size={20} color={colors.white} />
-            </Pressable>
+            />
           ) : null}
         </View>
       </View>

@@ -43,6 +43,7 @@ import {
 } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn, readableWidth, touchTarget } from '../ui/theme';
 import { dialLink, whatsappLink } from './contactLinks';
@@ -416,16 +417,16 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               <FittedPhoto key={`${url}-${i}`} uri={url} width={width} height={height} fit="contain" testID="viewer-photo" />
             ))}
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={localText('Close')}
+          <IconButton
+            name="ios-close"
+            size={30}
+            color={colors.white}
+            label={localText('Close')}
             testID="close"
             onPress={closeViewer}
             style={[styles.viewerClose, { top: insets.top + 12 }]}
             hitSlop={8}
-          >
-            <Icon name="ios-close" size={30} color={colors.white} />
-          </Pressable>
+          />
         </View>
       </Modal>
     </View>

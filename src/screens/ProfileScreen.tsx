@@ -21,6 +21,7 @@ import { Strings } from '../localization/Strings';
 import type { OwnAdActions } from '../component/ListingCard';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
 import { colors, touchTarget } from '../ui/theme';
 import { AdList, emptyCarsText, ListChoices, SignInButton } from './account/AccountLists';
@@ -139,15 +140,15 @@ export default function ProfileScreen() {
               <Text style={styles.email} numberOfLines={1}>
                 {email}
               </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={localText('Log out')}
+              <IconButton
+                name="ios-log-out-outline"
+                size={26}
+                color={colors.white}
+                label={localText('Log out')}
                 testID="log-out"
                 onPress={onLogOut}
                 style={styles.logOut}
-              >
-                <Icon name="ios-log-out-outline" size={26} color={colors.white} />
-              </Pressable>
+              />
               {moderator ? (
                 <Pressable
                   accessibilityRole="button"

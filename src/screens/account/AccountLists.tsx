@@ -5,7 +5,7 @@ import { ListingList } from '../../component/ListingList';
 import { localText } from '../../localization/messages';
 import { Strings } from '../../localization/Strings';
 import type { Listing } from '../../store/records';
-import { Icon } from '../../ui/Icon';
+import { IconButton } from '../../ui/IconButton';
 import { Text } from '../../ui/Text';
 import { colors, touchTarget } from '../../ui/theme';
 import type { ListChoice, PagedList } from './useOwnListPages';
@@ -40,15 +40,15 @@ export function ListChoices(props: {
         );
       })}
       {onRefresh && Platform.OS === 'web' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={localText('Refresh')}
+        <IconButton
+          name="ios-refresh"
+          size={20}
+          color={colors.white}
+          label={localText('Refresh')}
           testID="refresh"
           onPress={onRefresh}
           style={styles.refresh}
-        >
-          <Icon name="ios-refresh" size={20} color={colors.white} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );

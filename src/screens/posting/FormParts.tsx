@@ -8,6 +8,7 @@ import { localText } from '../../localization/messages';
 import { optionName } from '../../localization/valueNames';
 import { listingLimits, type PickedImage } from '../../store/records';
 import { Icon } from '../../ui/Icon';
+import { IconButton } from '../../ui/IconButton';
 import { Picker } from '../../ui/Picker';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, readableColumn, touchTarget } from '../../ui/theme';
@@ -82,15 +83,15 @@ export function PhotoPicker({ onPress }: { onPress: () => void }) {
       <Text style={[styles.label, styles.photoLabel]} onPress={onPress}>
         {Strings.addImage}
       </Text>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={localText('Add images')}
+      <IconButton
+        name="ios-add-circle-outline"
+        size={34}
+        color={colors.accent}
+        label={localText('Add images')}
         testID="add-images"
+        onPress={onPress}
         style={styles.photoIcon}
-      >
-        <Icon name="ios-add-circle-outline" size={34} color={colors.accent} />
-      </Pressable>
+      />
     </View>
   );
 }
