@@ -463,11 +463,10 @@ export class QueryRunner {
     }
     // with the featured documents asked for, the other top-level equalities are looked up among
     // them alone, when they are indexed there
-    const featured = parts.some(isFeaturedFilter) && parts.some((f) => !isFeaturedFilter(f) && this.entry(q, f, true)?.featured);
-    const equalities = parts
-      .filter((f) => !(featured && isFeaturedFilter(f)))
-      .map((f) => this.entry(q, f, featured))
-      .filter((e): e is Entry => e !== undefined)
+    const lists = (fs: Filter[], among: boolean) => fs.map((f) => this.entry(q, f, among)).filter((e): e is Entry => e !== undefined);
+    const amongFeatured = parts.some(isFeaturedFilter) ? lists(parts.filter((f) => !isFeaturedFilter(f)), true) : [];
+    const featured = amongFeatured.some((e) => e.featured);
+    const equalities = (featured ? amongFeatured : lists(parts, false))
       .sort((a, b) => a.size - b.size)
       .slice(0, MAX_JOINED);
     const first = q.orderBy[0];
