@@ -1,6 +1,7 @@
-// Gives the ads of a Firebase project that were stored before ads carried their search words
-// their `keywords`, the words the app writes with a new ad (shared/keywords.ts). Run it once
-// after deploying the app that writes them; running it again changes nothing.
+// Gives the ads of a Firebase project their `keywords`, the words of their fields as
+// shared/keywords.ts folds them, where they are missing (ads stored before ads carried their
+// search words) or were folded otherwise (ads stored under an earlier folding). Run it once
+// after deploying a change of the folding; running it again changes nothing.
 //
 //   npx tsx scripts/fill-keywords.ts --project PROJECT_ID [--dry-run]
 //
@@ -28,9 +29,16 @@ function plainFields(fields: Fields): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toPlain(value)]));
 }
 
+/** The ad's words are missing, or not those of its fields under the current folding. */
+function needsWords(ad: Stored): boolean {
+  const plain = plainFields(ad.fields ?? {});
+  return JSON.stringify(plain.keywords) !== JSON.stringify(listingKeywords(plain));
+}
+
 /**
- * Fills the ads without `keywords`; returns how many were read and filled (with `dryRun`, how
- * many would be), and the names of any left because they kept changing.
+ * Fills the ads whose `keywords` are missing or folded otherwise; returns how many were read
+ * and filled (with `dryRun`, how many would be), and the names of any left because they kept
+ * changing.
  */
 export async function fillKeywords(options: FillOptions): Promise<FillReport> {
   const send = options.fetch ?? fetch;
@@ -84,7 +92,7 @@ export async function fillKeywords(options: FillOptions): Promise<FillReport> {
       const page = await read(collectionId, after);
       if (page.length === 0) break;
       report.read += page.length;
-      let missing = page.filter((ad) => ad.fields?.keywords === undefined);
+      let missing = page.filter((ad) => needsWords(ad));
       for (let attempt = 0; missing.length > 0; attempt += 1) {
         const changed = await write(missing);
         report.filled += missing.length - changed.length;
@@ -93,9 +101,9 @@ export async function fillKeywords(options: FillOptions): Promise<FillReport> {
           report.left.push(...changed);
           break;
         }
-        missing = (await get(changed)).filter((ad) => ad.fields?.keywords === undefined);
+        missing = (await get(changed)).filter((ad) => needsWords(ad));
       }
-      options.log?.(`${collectionId}: ${report.read} ads read, ${report.filled} ${options.dryRun ? 'without words' : 'filled'}`);
+      options.log?.(`${collectionId}: ${report.read} ads read, ${report.filled} ${options.dryRun ? 'to fill' : 'filled'}`);
       if (page.length < PAGE) break;
       after = page[page.length - 1].name;
     }
@@ -119,7 +127,7 @@ async function main() {
   const token = emulator ? 'owner' : (process.env.FIRESTORE_ACCESS_TOKEN ?? execFileSync('gcloud', ['auth', 'print-access-token'], { encoding: 'utf8' }).trim());
   const base = emulator ? `http://${emulator}` : 'https://firestore.googleapis.com';
   const report = await fillKeywords({ base, project, token, dryRun: args.includes('--dry-run'), log: (line) => console.log(line) });
-  console.log(`${report.read} ads read, ${report.filled} ${args.includes('--dry-run') ? 'without words' : 'given their words'}.`);
+  console.log(`${report.read} ads read, ${report.filled} ${args.includes('--dry-run') ? 'without their words' : 'given their words'}.`);
   if (report.left.length) {
     console.log(`${report.left.length} ads kept changing while they were filled; run the script again for them:\n${report.left.join('\n')}`);
     process.exit(1);

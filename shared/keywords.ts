@@ -4,9 +4,16 @@
  * one module: it depends on nothing.
  *
  * Folding: Unicode compatibility form, no combining marks (Latin accents, Arabic vowel signs and
- * hamza above or below), no tatweel, no direction or zero-width controls, lower case. Words are
- * the runs of letters and digits that remain.
+ * hamza above or below, so that أ إ آ read as ا), no tatweel, no direction or zero-width controls,
+ * lower case; ة reads as ه, ى (and the Persian ی) as ي, ٱ as ا, and Arabic-Indic digits as 0 to 9.
+ * Words are the runs of letters and digits that remain.
  */
+
+/**
+ * Raised whenever the folding changes, so that stored ads get their words again under the new
+ * folding (the local backend at its next start, scripts/fill-keywords.ts on a project).
+ */
+export const foldingVersion = 2;
 
 /** The most words one ad keeps, and the longest word kept (longer ones are cut). */
 export const maxKeywords = 60;
@@ -18,9 +25,24 @@ const ignoredMarks =
 
 const wordRun = /[\p{L}\p{N}]+/gu;
 
-/** Text as the keyword search compares it: no accents, no direction marks, lower case. */
+// letters written two ways in Arabic text, and digits of the Arabic scripts
+const sameLetter: Readonly<Record<string, string>> = { 'ة': 'ه', 'ى': 'ي', 'ی': 'ي', 'ٱ': 'ا' };
+const letterForms = /[ةىیٱ]/g;
+const arabicDigits = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+function westernDigit(digit: string): string {
+  const code = digit.charCodeAt(0);
+  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+}
+
+/** Text as the keyword search compares it: no accents, no direction marks, one form of each letter, lower case. */
 export function foldText(text: string): string {
-  return text.normalize('NFKD').replace(ignoredMarks, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(ignoredMarks, '')
+    .replace(letterForms, (letter) => sameLetter[letter]!)
+    .replace(arabicDigits, westernDigit)
+    .toLowerCase();
 }
 
 /** The distinct folded words of a text, in the order they first occur, each cut to the longest kept. */

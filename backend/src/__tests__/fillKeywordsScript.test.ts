@@ -43,14 +43,18 @@ async function stored(coll: string, id: string): Promise<Record<string, unknown>
 
 const car = (n: number) => ({ carBrand: 'Peugeot', model: '508', year: '2016', countryLabel: 'Oman', city: 'Muscat', description: `Crème intérieur ${n}`, created: 1_700_000_000_000 + n });
 
-it('gives every ad of both kinds without words its words, across pages, follows an edit made meanwhile, and changes nothing when run again', async () => {
+it('gives every ad of both kinds without words, or with words of an earlier folding, its words, across pages, follows an edit made meanwhile, and changes nothing when run again', async () => {
   // more than a page of car ads, a general ad, and one ad that has its words already
   for (let from = 0; from < 320; from += 100) {
     await call(':commit', { writes: Array.from({ length: Math.min(100, 320 - from) }, (_, i) => ({ update: { name: `${root}/carsItems/car${String(from + i).padStart(3, '0')}`, fields: fieldsOf(car(from + i)) } })) });
   }
   const kettle = { title: 'Kettle', category: 'devices', type: 'new', countryLabel: 'Qatar', city: 'Doha', description: 'Électrique', created: 1_700_000_000_000 };
   await store('generalItems', 'kettle', kettle);
-  await store('generalItems', 'filled', { ...kettle, title: 'Lamp', keywords: ['kept', 'as', 'written'] });
+  const lamp = { ...kettle, title: 'Lamp' };
+  await store('generalItems', 'filled', { ...lamp, keywords: listingKeywords(lamp) });
+  // words of an earlier folding: teh marbuta as written
+  const table = { ...kettle, title: 'طاولة', description: 'خشبية' };
+  await store('generalItems', 'refold', { ...table, keywords: ['طاولة', 'خشبية'] });
 
   // the seller edits an ad after the script read it and before its words are written
   let edited = false;
@@ -63,19 +67,20 @@ it('gives every ad of both kinds without words its words, across pages, follows 
   };
   const report = await fillKeywords({ base, project, token: 'owner', fetch: editing });
 
-  expect(report).toEqual({ read: 322, filled: 321, left: [] });
+  expect(report).toEqual({ read: 323, filled: 322, left: [] });
   expect((await stored('carsItems', 'car000')).keywords).toEqual(listingKeywords(car(0)));
   expect((await stored('carsItems', 'car319')).keywords).toEqual(listingKeywords(car(319)));
   expect((await stored('carsItems', 'car007')).keywords).toEqual(expect.arrayContaining(['leather', 'seats']));
   expect((await stored('carsItems', 'car007')).keywords).not.toContain('creme');
   expect((await stored('generalItems', 'kettle')).keywords).toEqual(listingKeywords(kettle));
-  expect((await stored('generalItems', 'filled')).keywords).toEqual(['kept', 'as', 'written']);
+  expect((await stored('generalItems', 'filled')).keywords).toEqual(listingKeywords(lamp));
+  expect((await stored('generalItems', 'refold')).keywords).toEqual(expect.arrayContaining(['طاوله', 'خشبيه']));
 
-  expect(await fillKeywords({ base, project, token: 'owner' })).toEqual({ read: 322, filled: 0, left: [] });
+  expect(await fillKeywords({ base, project, token: 'owner' })).toEqual({ read: 323, filled: 0, left: [] });
 }, 60_000);
 
 it('with dryRun counts the ads without words and writes nothing', async () => {
   await store('carsItems', 'later', car(500));
-  expect(await fillKeywords({ base, project, token: 'owner', dryRun: true })).toEqual({ read: 323, filled: 1, left: [] });
+  expect(await fillKeywords({ base, project, token: 'owner', dryRun: true })).toEqual({ read: 324, filled: 1, left: [] });
   expect((await stored('carsItems', 'later')).keywords).toBeUndefined();
 });

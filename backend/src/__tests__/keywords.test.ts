@@ -39,3 +39,28 @@ it('gives the ads of a data folder that was never filled their words at start, a
     await t.stop();
   }
 });
+
+it('gives the ads of a folder filled under an earlier folding their words again, so the new folding finds them', async () => {
+  const t = await startTestServer();
+  try {
+    const c = t.client();
+    const uid = (await createUserWithEmailAndPassword(c.auth, 'fold@example.com', 'fold-pass')).user.uid;
+    // words as the earlier folding kept them: teh marbuta and alef maksura as written
+    const stale = storeAdDirectly(t.server, uid, 'generalItems', { title: 'سيارة أطفال', category: 'products', type: 'new', description: 'مستشفى', keywords: ['سيارة', 'اطفال', 'مستشفى'] });
+    const current = storeAdDirectly(t.server, uid, 'generalItems', { title: 'iPhone 13 Pro 256GB', category: 'devices', type: 'old', description: '' });
+    await t.server.close();
+    const sql = new Database(join(t.dataDir, DATABASE_FILE));
+    sql.prepare("UPDATE meta SET value = '2026-01-01T00:00:00.000Z' WHERE name = 'keywords_filled'").run();
+    sql.close();
+    await t.restart();
+
+    const found = async (word: string) =>
+      (await getDocs(query(collection(c.db, 'generalItems'), where('keywords', 'array-contains', word)))).docs.map((d) => d.id);
+    expect(await found('سياره')).toEqual([stale.id]);
+    expect(await found('مستشفي')).toEqual([stale.id]);
+    expect(await found('iphone')).toEqual([current.id]);
+    expect((await getDoc(doc(c.db, 'generalItems', stale.id))).data()!.keywords).toEqual(listingKeywords(stale.ad));
+  } finally {
+    await t.stop();
+  }
+});

@@ -1,7 +1,8 @@
-// Ads stored before ads carried their search words get them once: at the first start of a data
-// folder that has not been filled yet, every ad without `keywords` is given the words the app
-// writes with a new ad (shared/keywords.ts).
-import { listingKeywords } from '../../../shared/keywords';
+// Ads stored before ads carried their search words, or under an earlier folding of the words,
+// get them once: at the first start of a data folder that was not filled under the current
+// folding, every ad whose `keywords` are not the words of its fields (shared/keywords.ts) is
+// given them.
+import { foldingVersion, listingKeywords } from '../../../shared/keywords';
 import type { DocumentStore } from './documents';
 import { toPlain, type Fields } from './values';
 
@@ -15,12 +16,18 @@ export function keywordsValue(fields: Fields): Fields[string] {
   return { arrayValue: { values: listingKeywords(plain).map((word) => ({ stringValue: word })) } };
 }
 
+function sameWords(stored: Fields[string] | undefined, words: Fields[string]): boolean {
+  return stored !== undefined && JSON.stringify(toPlain(stored)) === JSON.stringify(toPlain(words));
+}
+
 /**
- * Gives every ad without `keywords` its words, in batches of one transaction each, unless this
- * data folder was filled before. Returns how many ads were filled.
+ * Gives every ad its words where they are missing or were folded otherwise, in batches of one
+ * transaction each, unless this data folder was filled under the current folding. Returns how
+ * many ads were filled.
  */
 export function fillKeywords(docs: DocumentStore, transaction: (work: () => void) => void, time: () => string): number {
-  if (docs.meta(DONE) !== undefined) return 0;
+  const mark = `folding ${foldingVersion}`;
+  if (docs.meta(DONE) === mark) return 0;
   let filled = 0;
   for (const coll of AD_COLLECTIONS) {
     let after = '';
@@ -30,14 +37,15 @@ export function fillKeywords(docs: DocumentStore, transaction: (work: () => void
       transaction(() => {
         const now = time();
         for (const doc of page) {
-          if (doc.fields.keywords !== undefined) continue;
-          docs.put({ coll, id: doc.id }, { ...doc.fields, keywords: keywordsValue(doc.fields) }, now);
+          const keywords = keywordsValue(doc.fields);
+          if (sameWords(doc.fields.keywords, keywords)) continue;
+          docs.put({ coll, id: doc.id }, { ...doc.fields, keywords }, now);
           filled += 1;
         }
       });
       after = page[page.length - 1].id;
     }
   }
-  docs.setMeta(DONE, new Date().toISOString());
+  docs.setMeta(DONE, mark);
   return filled;
 }
