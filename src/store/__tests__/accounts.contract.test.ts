@@ -4,19 +4,16 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 import {
   type AuthUser,
   forgotPassword,
-  getByRef,
-  getCarById,
   getEmailByPhone,
-  getItemById,
   getUser,
   getUserProfile,
   loginWithEmail,
   logOut,
   onAuthStateChanged,
   registerUser,
-} from '../ListingStore';
+} from '../accounts';
 import { services } from '../services';
-import { type Account, carRecord, newAccount, postAd, signInAs, startTestBackend, type TestBackend } from './localBackend';
+import { type Account, newAccount, signInAs, startTestBackend, type TestBackend } from './localBackend';
 
 let backend: TestBackend;
 let first: Account;
@@ -109,26 +106,6 @@ describe('signing in and out', () => {
 });
 
 describe('single reads', () => {
-  let carId: string;
-  beforeAll(async () => {
-    await signInAs(first);
-    carId = await postAd(backend, carRecord({ model: 'Land Cruiser' }), 'carsItems');
-  });
-
-  it('gives an ad’s fields without its id, and nothing for a missing one', async () => {
-    const car = await getCarById(carId);
-    expect(car).toMatchObject({ model: 'Land Cruiser', owner: first.uid });
-    expect(car).not.toHaveProperty('id');
-    expect(await getCarById('no-such-ad')).toBeUndefined();
-    expect(await getItemById(carId)).toBeUndefined();
-  });
-
-  it('reads a document by its reference, null when missing', async () => {
-    const ref = { id: carId, path: `carsItems/${carId}`, parent: { id: 'carsItems' } };
-    expect(await getByRef(ref)).toMatchObject({ id: carId, model: 'Land Cruiser' });
-    expect(await getByRef({ id: 'gone', path: 'carsItems/gone', parent: { id: 'carsItems' } })).toBeNull();
-  });
-
   it('gives null for an account without a profile, and nothing when signed out', async () => {
     const { user } = await createUserWithEmailAndPassword(services().auth, `bare-${Date.now()}@example.com`, 'secret-123');
     expect(await getUserProfile()).toBeNull();

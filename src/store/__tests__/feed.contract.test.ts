@@ -1,4 +1,6 @@
-import { featuredBlockSize, getAllCars, getAllItems, getCarById, type Cursor } from '../ListingStore';
+import type { Cursor } from '../common';
+import { featuredBlockSize, getAllCars, getAllItems } from '../feed';
+import { getCarById } from '../listings';
 import type { Listing, ListingCollection, PhotoRecord } from '../records';
 import {
   carRecord,

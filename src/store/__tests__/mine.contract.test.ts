@@ -1,13 +1,7 @@
-import {
-  addToFavorite,
-  addToFavorite1,
-  type Cursor,
-  type ErrorRecord,
-  getAllFavoriteCars,
-  getAllFavoriteItems,
-  getCarById,
-  logOut,
-} from '../ListingStore';
+import { logOut } from '../accounts';
+import type { Cursor, ErrorRecord } from '../common';
+import { addToFavorite, addToFavorite1, getCarById } from '../listings';
+import { getAllFavoriteCars, getAllFavoriteItems } from '../mine';
 import type { Listing, PhotoRecord } from '../records';
 import {
   type Account,

@@ -1,13 +1,12 @@
+import { getCarById, getItemById } from '../listings';
 import {
   type CarSearchFilter,
-  getCarById,
-  getItemById,
   searchAllCars,
   searchByCondition,
   searchByKeywords,
   searchByLocation,
   searchByPrice,
-} from '../ListingStore';
+} from '../search';
 import type { CarListingFields, GeneralListingFields, Listing, NewListing, PhotoRecord } from '../records';
 import { carRecord, generalRecord, newAccount, postAd, startTestBackend, storeAd, type TestBackend } from './localBackend';
 

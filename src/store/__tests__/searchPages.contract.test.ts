@@ -1,13 +1,13 @@
+import { getItemById } from '../listings';
 import {
   type CarSearchFilter,
-  getItemById,
   searchAllCars,
   searchByKeywords,
   searchByLocation,
   searchByPrice,
   searchPageSize,
   type SearchCursor,
-} from '../ListingStore';
+} from '../search';
 import type { Listing, PhotoRecord } from '../records';
 import { carRecord, generalRecord, newAccount, postAd, startTestBackend, storeAd, type TestBackend } from './localBackend';
 

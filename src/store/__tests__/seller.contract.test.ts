@@ -1,83 +1,23 @@
-// Edits, sold marks, reports and moderation through the store against the local backend.
-import { collection, getDocs } from 'firebase/firestore/lite';
-
-import {
-  addToFavorite,
-  dismissReports,
-  getAllCars,
-  getAllFavoriteCars,
-  getCarById,
-  getHiddenAds,
-  getReportedAds,
-  hideAd,
-  isModerator,
-  logOut,
-  markSold,
-  reportAd,
-  searchAllCars,
-  searchByKeywords,
-  unhideAd,
-  updateListing,
-} from '../ListingStore';
-import { soldListedDays, type CarListing, type CarListingFields, type Listing } from '../records';
-import { services } from '../services';
-import {
-  type Account,
-  carRecord,
-  newAccount,
-  postAd,
-  type RestartableBackend,
-  signInAs,
-  startTestBackend,
-} from './localBackend';
+// Edits and sold marks through the store against the local backend.
+import { addToFavorite } from '../listings';
+import { soldListedDays, type CarListing } from '../records';
+import { markSold, updateListing } from '../seller';
+import { searchByKeywords } from '../search';
+import { buyerLists, car, ids, sellerOwnCars } from './listedAds';
+import { type Account, carRecord, newAccount, postAd, signInAs, startTestBackend, type TestBackend } from './localBackend';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
-let backend: RestartableBackend;
+let backend: TestBackend;
 let seller: Account;
 let buyer: Account;
 let other: Account;
-let moderator: Account;
 const day = 24 * 60 * 60 * 1000;
-
-const noFilter = {
-  year: '', typesOfGear: '', minPrice: '', maxPrice: '', fuelType: '', buyBid: '', countryLabel: '', city: '', carType: '', carBrand: '', model: '',
-};
-
-async function car(id: string): Promise<CarListing> {
-  const fields = await getCarById(id);
-  if (!fields || fields instanceof Error) throw new Error(`no car ${id}`);
-  return { ...(fields as CarListingFields), id };
-}
-
-function ids(list: Listing[] | Error | { error: unknown }): string[] {
-  if (!Array.isArray(list)) throw list instanceof Error ? list : new Error('error record');
-  return list.map((ad) => ad.id);
-}
-
-/** Every list a buyer sees the ad in: the feed's ordinary page, a search, the keywords, their favourites. */
-async function buyerLists(): Promise<Record<string, string[]>> {
-  await signInAs(buyer);
-  return {
-    feed: ids(await getAllCars(true, true)),
-    search: ids(await searchAllCars({ ...noFilter, carBrand: 'Toyota' })),
-    keywords: ids(await searchByKeywords('Camry')),
-    favourites: ids(await getAllFavoriteCars(false, false, false)),
-  };
-}
-
-async function sellerOwnCars(): Promise<string[]> {
-  await signInAs(seller);
-  return ids(await getAllFavoriteCars(false, false, true));
-}
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  moderator = await newAccount('Moderator');
   other = await newAccount('Other');
   buyer = await newAccount('Buyer');
   seller = await newAccount('Seller');
-  await logOut();
-  await backend.restart({ moderators: [moderator.email] });
 }, 60_000);
 afterAll(() => backend.close());
 
@@ -159,12 +99,12 @@ describe('a sold ad', () => {
     try {
       expect(await markSold(await car(id), true)).toBe(true);
       expect((await car(id)).soldAt).toBe(now);
-      for (const shown of Object.values(await buyerLists())) expect(shown).toContain(id);
+      for (const shown of Object.values(await buyerLists(buyer))) expect(shown).toContain(id);
       clock.mockReturnValue(now + soldListedDays * day - 1);
-      for (const shown of Object.values(await buyerLists())) expect(shown).toContain(id);
+      for (const shown of Object.values(await buyerLists(buyer))) expect(shown).toContain(id);
       clock.mockReturnValue(now + soldListedDays * day);
-      for (const shown of Object.values(await buyerLists())) expect(shown).not.toContain(id);
-      expect(await sellerOwnCars()).toContain(id);
+      for (const shown of Object.values(await buyerLists(buyer))) expect(shown).not.toContain(id);
+      expect(await sellerOwnCars(seller)).toContain(id);
     } finally {
       clock.mockRestore();
     }
@@ -176,92 +116,5 @@ describe('a sold ad', () => {
     await signInAs(seller);
     expect(await markSold(await car(id), false)).toBe(true);
     expect((await car(id)).soldAt).toBeUndefined();
-  });
-});
-
-describe('reports and moderation', () => {
-  let scamId: string;
-  let quietId: string;
-  beforeAll(async () => {
-    await signInAs(seller);
-    scamId = await postAd(backend, carRecord({ price: 9000, description: 'Camry too cheap to be true' }), 'carsItems');
-    quietId = await postAd(backend, carRecord({ price: 12000, description: 'Camry, one report' }), 'carsItems');
-    await signInAs(buyer);
-    await addToFavorite(scamId, false);
-  }, 30_000);
-
-  it('counts one report per user and shows moderators the most reported ad first', async () => {
-    const scam = await car(scamId);
-    const quiet = await car(quietId);
-    await signInAs(buyer);
-    expect(await reportAd(scam, 'scam', '')).toBe(true);
-    expect(await reportAd(scam, 'other', '  Asks for a deposit first  ')).toBe(true);
-    expect(await reportAd(quiet, 'wrong', 'ignored for this reason')).toBe(true);
-    await signInAs(other);
-    expect(await reportAd(scam, 'duplicate', '')).toBe(true);
-
-    await signInAs(moderator);
-    expect(await isModerator()).toBe(true);
-    const reported = await getReportedAds();
-    if (!Array.isArray(reported)) throw reported;
-    expect(reported.map((entry) => [entry.ad.id, entry.count])).toEqual([
-      [scamId, 2],
-      [quietId, 1],
-    ]);
-    expect(reported[0].reports.map(({ reason, text }) => ({ reason, text }))).toEqual(
-      expect.arrayContaining([
-        { reason: 'other', text: 'Asks for a deposit first' },
-        { reason: 'duplicate', text: '' },
-      ]),
-    );
-    expect(reported[1].reports[0]).toMatchObject({ reason: 'wrong', text: '' });
-  });
-
-  it('refuses reports by the owner and by nobody signed in, and shows reports to moderators only', async () => {
-    const scam = await car(scamId);
-    await signInAs(seller);
-    expect(await reportAd(scam, 'scam', '')).toMatchObject({ code: 'permission-denied' });
-    expect(await isModerator()).toBe(false);
-    expect(await getReportedAds()).toMatchObject({ code: 'permission-denied' });
-    await signInAs(buyer);
-    await expect(getDocs(collection(services().db, 'reports'))).rejects.toMatchObject({ code: 'permission-denied' });
-    await logOut();
-    expect(await reportAd(scam, 'scam', '')).toBeInstanceOf(Error);
-  });
-
-  it('hides an ad from every list and the moderation list, records who and when, and shows it again', async () => {
-    const scam = await car(scamId);
-    await signInAs(buyer);
-    expect(await hideAd(scam, ['scam'])).toMatchObject({ code: 'permission-denied' });
-    await signInAs(seller);
-    expect(await hideAd(scam, ['scam'])).toMatchObject({ code: 'permission-denied' });
-
-    await signInAs(moderator);
-    const before = Date.now();
-    expect(await hideAd(scam, ['scam', 'duplicate', 'scam'])).toBe(true);
-    expect(await car(scamId)).toMatchObject({ hiddenBy: moderator.uid, hiddenReasons: ['scam', 'duplicate'] });
-    expect((await car(scamId)).hiddenAt).toBeGreaterThanOrEqual(before);
-    expect(ids(await getHiddenAds())).toEqual([scamId]);
-    const reported = await getReportedAds();
-    expect(Array.isArray(reported) && reported.map((entry) => entry.ad.id)).toEqual([quietId]);
-
-    for (const shown of Object.values(await buyerLists())) expect(shown).not.toContain(scamId);
-    expect(await sellerOwnCars()).toContain(scamId);
-    // the owner cannot take the mark off
-    expect(await unhideAd(scam)).toMatchObject({ code: 'permission-denied' });
-
-    await signInAs(moderator);
-    expect(await unhideAd(scam)).toBe(true);
-    expect(ids(await getHiddenAds())).toEqual([]);
-    expect((await buyerLists()).feed).toContain(scamId);
-  });
-
-  it('dismisses the reports of an ad, which leaves the moderation list', async () => {
-    await signInAs(buyer);
-    expect(await dismissReports(await car(quietId))).toMatchObject({ code: 'permission-denied' });
-    await signInAs(moderator);
-    expect(await dismissReports(await car(quietId))).toBe(true);
-    const reported = await getReportedAds();
-    expect(Array.isArray(reported) && reported.map((entry) => entry.ad.id)).toEqual([scamId]);
   });
 });

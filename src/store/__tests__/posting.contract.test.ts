@@ -2,19 +2,9 @@ import { getMetadata, ref as fileRef, uploadBytes } from 'firebase/storage';
 
 import { listingKeywords } from '../../../shared/keywords';
 
-import {
-  addComments,
-  addObjectToCollection,
-  addToFavorite,
-  addToFavorite1,
-  getAllComments,
-  getAllFavoriteCars,
-  getCarById,
-  getItemById,
-  getUser,
-  isReferenceInto,
-  removeObjectFromCollection,
-} from '../ListingStore';
+import { getCarById, getItemById, isReferenceInto } from '../listings';
+import { getAllFavoriteCars } from '../mine';
+import { addObjectToCollection } from '../posting';
 import type { CarListingFields, ListingFields } from '../records';
 import { services } from '../services';
 import {
@@ -23,7 +13,6 @@ import {
   generalRecord,
   newAccount,
   paidFee,
-  postAd,
   signInAs,
   startTestBackend,
   type TestBackend,
@@ -33,7 +22,6 @@ import { dataUrl, jpegBytes, type PhotoServer, servePhotos } from './photoFixtur
 let backend: TestBackend;
 let photos: PhotoServer;
 let seller: Account;
-let buyer: Account;
 const bytes = { first: jpegBytes(3000), second: jpegBytes(2000), third: jpegBytes(1000) };
 
 async function downloaded(url: string): Promise<Buffer> {
@@ -69,7 +57,6 @@ beforeAll(async () => {
     second: { bytes: bytes.second, delayMs: 300 },
     third: { bytes: bytes.third },
   });
-  buyer = await newAccount('Buyer');
   seller = await newAccount('Seller');
 }, 60_000);
 
@@ -177,100 +164,5 @@ describe('addObjectToCollection', () => {
     const record = carRecord({ image: [{ path: dataUrl(jpegBytes(500)) }], paymentDetails: { status: 'COMPLETED' } });
     const result = await addObjectToCollection(record, 'carsItems');
     expect(result).toBeInstanceOf(Error);
-  });
-});
-
-describe('favourites', () => {
-  let carId: string;
-  let itemId: string;
-  beforeAll(async () => {
-    await signInAs(seller);
-    carId = await postAd(backend, carRecord(), 'carsItems');
-    itemId = await postAd(backend, generalRecord(), 'generalItems');
-  });
-
-  async function markedBy(read: typeof getCarById, id: string) {
-    const ad = await read(id);
-    if (!ad || ad instanceof Error) throw new Error('ad missing');
-    return ad.favourite;
-  }
-
-  it.each([
-    ['car', addToFavorite, getCarById, () => carId],
-    ['general', addToFavorite1, getItemById as typeof getCarById, () => itemId],
-  ])('union and remove on a %s ad are idempotent and keep other marks', async (_kind, toggle, read, id) => {
-    expect(await markedBy(read, id())).toBeUndefined();
-    await signInAs(buyer);
-    expect(await toggle(id(), true)).toBe(true);
-    // the database's array remove leaves an empty list where there was none: still marked by nobody
-    expect((await markedBy(read, id())) ?? []).toEqual([]);
-    expect(await toggle(id(), false)).toBe(true);
-    expect(await toggle(id(), false)).toBe(true);
-    expect(await markedBy(read, id())).toEqual([buyer.uid]);
-    await signInAs(seller);
-    expect(await toggle(id(), false)).toBe(true);
-    expect(await markedBy(read, id())).toEqual([buyer.uid, seller.uid]);
-    await signInAs(buyer);
-    expect(await toggle(id(), true)).toBe(true);
-    expect(await toggle(id(), true)).toBe(true);
-    expect(await markedBy(read, id())).toEqual([seller.uid]);
-  });
-
-  it('gives the error in place for an ad that is gone, and does not bring it back', async () => {
-    const gone = await postAd(backend, carRecord(), 'carsItems');
-    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: gone })).toBe(true);
-    await signInAs(buyer);
-    expect(await addToFavorite(gone, false)).toBeInstanceOf(Error);
-    expect(await addToFavorite(itemId, false)).toBeInstanceOf(Error);
-    expect(await getCarById(gone)).toBeUndefined();
-  });
-});
-
-describe('comments', () => {
-  it('adds the typed fields with owner and times, and lists only the ad’s comments', async () => {
-    const [first, second] = [await postAd(backend, carRecord(), 'carsItems'), await postAd(backend, generalRecord(), 'generalItems')];
-    const before = Date.now();
-    const result = await addComments({ comment: 'Is it still available?', user_name: 'Seller', itemId: first });
-    expect(isReferenceInto(result, 'Comments')).toBe(true);
-    await addComments({ comment: 'Other ad', user_name: 'Seller', itemId: second });
-    const comments = await getAllComments(first);
-    if (!Array.isArray(comments)) throw comments;
-    expect(comments).toEqual([
-      {
-        id: (result as { id: string }).id,
-        comment: 'Is it still available?',
-        user_name: 'Seller',
-        itemId: first,
-        owner: seller.uid,
-        created: expect.any(Number),
-        updated: expect.any(Number),
-      },
-    ]);
-    expect(comments[0].created).toBeGreaterThanOrEqual(before);
-    expect(comments[0].updated).toBeGreaterThanOrEqual(comments[0].created);
-    expect(await getAllComments('no-such-ad')).toEqual([]);
-  });
-});
-
-describe('removeObjectFromCollection', () => {
-  it.each([
-    ['the other ad collection', 'generalItems', (id: string) => id],
-    ['a collection that holds no ads', 'users', (id: string) => id],
-    ['a path instead of an id', 'carsItems', (id: string) => `${id}/x/y`],
-  ])('deletes nothing when given %s', async (_label, collectionName, objectId) => {
-    const carId = await postAd(backend, carRecord(), 'carsItems');
-    await removeObjectFromCollection({ collection: collectionName, objectId: objectId(carId) });
-    expect(await getCarById(carId)).toMatchObject({ owner: seller.uid });
-  });
-
-  it('deletes the named ad of its owner, and refuses another user', async () => {
-    const carId = await postAd(backend, carRecord(), 'carsItems');
-    await signInAs(buyer);
-    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: carId })).toBeInstanceOf(Error);
-    expect(await getCarById(carId)).toMatchObject({ owner: seller.uid });
-    await signInAs(seller);
-    expect(getUser()?.uid).toBe(seller.uid);
-    expect(await removeObjectFromCollection({ collection: 'carsItems', objectId: carId })).toBe(true);
-    expect(await getCarById(carId)).toBeUndefined();
   });
 });

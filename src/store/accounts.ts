@@ -1,0 +1,116 @@
+// Accounts: registering, signing in and out, the signed-in account and its profile.
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged as watchAuthState,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { getDoc, setDoc } from 'firebase/firestore/lite';
+
+import { documentIn } from './common';
+import type { PhoneLookup, UserProfile } from './records';
+import { collections } from './records';
+import { services } from './services';
+
+export type AuthUser = { uid: string; email: string | null };
+
+function toAuthUser(user: User): AuthUser {
+  return { uid: user.uid, email: user.email };
+}
+
+/**
+ * The signed-in account's profile plus `id` = its uid; null when it has none; undefined when
+ * the read fails or no account is signed in.
+ */
+export async function getUserProfile(): Promise<(UserProfile & { id: string }) | null | undefined> {
+  const user = services().auth.currentUser;
+  if (!user) return undefined;
+  try {
+    const snapshot = await getDoc(documentIn(collections.users, user.uid));
+    return snapshot.exists() ? { ...(snapshot.data() as UserProfile), id: user.uid } : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `phone` document of a number, unchanged; undefined when there is none or the read fails. */
+export async function getEmailByPhone(phone: string): Promise<PhoneLookup | undefined> {
+  try {
+    const snapshot = await getDoc(documentIn(collections.phone, phone));
+    return snapshot.exists() ? snapshot.data() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed-in account, or null; answered at once. */
+export function getUser(): AuthUser | null {
+  const user = services().auth.currentUser;
+  return user ? toAuthUser(user) : null;
+}
+
+/**
+ * Calls the listener soon with the signed-in account (a sign-in kept from an earlier start
+ * counts) or null, and again on every change. Returns the function that stops listening.
+ */
+export function onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+  return watchAuthState(services().auth, (user) => listener(user ? toAuthUser(user) : null));
+}
+
+/**
+ * Creates an account (which signs it in), then its profile with exactly `email` and `name`.
+ * Resolves with the new account once the profile is written. Rejects with the service's error
+ * (code "auth/...") and writes nothing when the account cannot be created; rejects with the
+ * write's error (a code outside "auth/") when the profile cannot be written: the account then
+ * exists, signed in. Trying again mends that: an address already in use by the account signed
+ * in here, which has no profile yet, gets its profile now and completes as a registration.
+ */
+export async function registerUser(record: {
+  name: string;
+  email: string;
+  password: string;
+  rePassword?: string;
+}): Promise<{ user: AuthUser }> {
+  const { auth } = services();
+  let user: User;
+  try {
+    user = (await createUserWithEmailAndPassword(auth, record.email, record.password)).user;
+  } catch (error) {
+    const unfinished = await withoutProfile(error, record.email);
+    if (!unfinished) throw error;
+    user = unfinished;
+  }
+  await setDoc(documentIn(collections.users, user.uid), { email: record.email, name: record.name });
+  return { user: toAuthUser(user) };
+}
+
+/** The signed-in account of this address when an earlier registration left it without a profile. */
+async function withoutProfile(error: unknown, email: string): Promise<User | null> {
+  const current = services().auth.currentUser;
+  if (!(error instanceof FirebaseError) || error.code !== 'auth/email-already-in-use' || !current?.email) return null;
+  if (current.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  try {
+    return (await getDoc(documentIn(collections.users, current.uid))).exists() ? null : current;
+  } catch {
+    return null;
+  }
+}
+
+/** Signs an account in. Rejects with the service's error (it has a `code`). */
+export async function loginWithEmail(email: string, password: string): Promise<{ user: AuthUser }> {
+  const credential = await signInWithEmailAndPassword(services().auth, email, password);
+  return { user: toAuthUser(credential.user) };
+}
+
+/** Signs the current account out. Rejects with the service's error. */
+export function logOut(): Promise<void> {
+  return signOut(services().auth);
+}
+
+/** Asks the service to mail its password-reset message to the address. Rejects with the service's error. */
+export function forgotPassword(email: string): Promise<void> {
+  return sendPasswordResetEmail(services().auth, email);
+}

@@ -1,0 +1,106 @@
+// Reading one ad, its comments and any document by reference; favourites, comments and deleting an ad.
+import { addDoc, arrayRemove, arrayUnion, collection, deleteDoc, doc, getDoc, getDocs, query, updateDoc, where } from 'firebase/firestore/lite';
+
+import { asError, db, type DocRef, documentIn, signedInUid, toDocRef, withIds } from './common';
+import type { CarListingFields, Comment, GeneralListingFields, ListingCollection } from './records';
+import { collections } from './records';
+
+async function readFields<T>(collectionName: string, id: string): Promise<T | undefined | Error> {
+  try {
+    const snapshot = await getDoc(documentIn(collectionName, id));
+    return snapshot.exists() ? (snapshot.data() as T) : undefined;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** The fields of one car ad, without `id`; undefined when there is no such ad. Error in place. */
+export function getCarById(id: string): Promise<CarListingFields | undefined | Error> {
+  return readFields<CarListingFields>(collections.cars, id);
+}
+
+/** The fields of one general ad, without `id`; undefined when there is no such ad. Error in place. */
+export function getItemById(id: string): Promise<GeneralListingFields | undefined | Error> {
+  return readFields<GeneralListingFields>(collections.general, id);
+}
+
+/** Every comment on an ad, with `id`, in the database's order. Error in place. */
+export async function getAllComments(itemId: string): Promise<Comment[] | Error> {
+  try {
+    return withIds<Comment>(await getDocs(query(collection(db(), collections.comments), where('itemId', '==', itemId))));
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Any document by its reference: its fields plus `id`; null when it does not exist. Error in place. */
+export async function getByRef(ref: DocRef): Promise<Record<string, unknown> | null | Error> {
+  try {
+    const snapshot = await getDoc(doc(db(), ref.path));
+    return snapshot.exists() ? { ...snapshot.data(), id: snapshot.id } : null;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** True when `result` is the reference of a new document of `collectionName`. */
+export function isReferenceInto(result: unknown, collectionName: string): result is DocRef {
+  if (typeof result !== 'object' || result === null) return false;
+  const { id, parent } = result as { id?: unknown; parent?: { id?: unknown } | null };
+  return typeof id === 'string' && typeof parent === 'object' && parent !== null && parent.id === collectionName;
+}
+
+async function toggleFavourite(collectionName: ListingCollection, id: string, marked: boolean): Promise<true | Error> {
+  try {
+    const uid = signedInUid();
+    await updateDoc(documentIn(collectionName, id), { favourite: marked ? arrayRemove(uid) : arrayUnion(uid) });
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/**
+ * Marks (`marked` false) or unmarks (`marked` true) a car ad as the signed-in user's favourite;
+ * only `favourite` changes. Error in place, also for an ad that no longer exists.
+ */
+export function addToFavorite(id: string, marked: boolean): Promise<true | Error> {
+  return toggleFavourite(collections.cars, id, marked);
+}
+
+/** The same as addToFavorite, for a general ad. */
+export function addToFavorite1(id: string, marked: boolean): Promise<true | Error> {
+  return toggleFavourite(collections.general, id, marked);
+}
+
+/** Adds a comment by the signed-in user with `owner`, `created` and `updated`. Error in place. */
+export async function addComments(record: { comment: string; user_name: string; itemId: string }): Promise<DocRef | Error> {
+  try {
+    const owner = signedInUid();
+    const created = Date.now();
+    const ref = await addDoc(collection(db(), collections.comments), {
+      comment: record.comment,
+      user_name: record.user_name,
+      itemId: record.itemId,
+      owner,
+      created,
+      updated: created,
+    });
+    return toDocRef(ref);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** Deletes one ad (its photos and comments stay). Only the two ad collections. Error in place. */
+export async function removeObjectFromCollection(record: { collection: string; objectId: string }): Promise<true | Error> {
+  try {
+    if (record.collection !== collections.cars && record.collection !== collections.general) {
+      throw new Error(`Not an ad collection: ${JSON.stringify(record.collection)}`);
+    }
+    await deleteDoc(documentIn(record.collection, record.objectId));
+    return true;
+  } catch (error) {
+    return asError(error);
+  }
+}

@@ -1,0 +1,132 @@
+// Posting a new ad and the listing fee's orders it claims.
+import { collection, doc, getDoc, getDocs, limit, query, where, writeBatch } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
+
+import { listingKeywords } from '../../shared/keywords';
+import { asError, db, type DocRef, documentIn, signedInUid, toDocRef } from './common';
+import { uploadPhoto } from './photoUpload';
+import type {
+  CarListingFields,
+  FeeClaim,
+  FeeOrder,
+  GeneralListingFields,
+  ListingCollection,
+  NewListing,
+  PaymentDetails,
+  PickedImage,
+} from './records';
+import { collections } from './records';
+import { services } from './services';
+
+/**
+ * The picked photos as the ad keeps them. A picked record may carry the photo's bytes themselves
+ * (a data: URL as its path, or a base64 copy); those stay out of the document, where six photos
+ * would pass the database's 1 MiB limit and lose the paid ad. The photos are in the file store.
+ */
+function keptImage(photos: PickedImage[]): PickedImage[] {
+  return photos.map((photo) => {
+    const kept = { ...photo };
+    if (typeof kept.base64 === 'string') delete kept.base64;
+    // only readable data: URLs get this far, so the header ends at a comma
+    if (kept.path.startsWith('data:')) kept.path = kept.path.slice(0, kept.path.indexOf(',') + 1);
+    return kept;
+  });
+}
+
+/**
+ * Stores a new ad with its photos. Every photo of `record.image` is read from its `path`
+ * (file:, blob:, data: or http URL) and uploaded at once to `upload/<uid>/<ms + position>.jpeg`;
+ * each finished upload gives a PhotoRecord (recorded content type, name and size, download
+ * URL), kept in picking order. Only when every photo has its record is the ad written, in one
+ * batch with the claim of its paid order (`feeClaims/<orderId>`): the record's fields (the
+ * picked photos without copies of their bytes) plus `owner`, `imageUrl`, and `created` =
+ * `updated` = the server's time as last learnt. A failed upload rejects and adds nothing (files
+ * already uploaded stay); a failed write (an order that does not pay for this ad among them)
+ * gives the error in place. Rejected when no account is signed in.
+ */
+export async function addObjectToCollection(
+  record: NewListing<CarListingFields> | NewListing<GeneralListingFields>,
+  collectionName: ListingCollection,
+): Promise<DocRef | Error> {
+  const uid = signedInUid();
+  const photos = record.image ?? [];
+  const started = Date.now();
+  const imageUrl = await Promise.all(photos.map((photo, position) => uploadPhoto(photo, uid, started + position, photos.length)));
+  try {
+    const created = serverNow();
+    const ad = doc(collection(db(), collectionName));
+    const claim: FeeClaim = { owner: uid, coll: collectionName, id: ad.id };
+    const batch = writeBatch(db());
+    batch.set(ad, { ...record, image: keptImage(photos), keywords: listingKeywords(record), owner: uid, imageUrl, created, updated: created });
+    batch.set(documentIn(collections.feeClaims, String(record.paymentDetails?.orderId ?? '')), claim);
+    await batch.commit();
+    return toDocRef(ad);
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+// the listing fee's orders
+
+/** How far the server's clock is ahead of this device's, as the last confirmation showed. */
+let serverClockOffset = 0;
+
+/** The server's time now, as near as this device knows it; never ahead of it. */
+function serverNow(): number {
+  return Date.now() + serverClockOffset;
+}
+
+export type FeeOrderStarted = { orderId: string; amount: string; currency: string };
+
+/** Creates the order for a fee ("2.40") with the payment provider, for the signed-in account. Rejected on failure. */
+export async function createFeeOrder(amount: string): Promise<FeeOrderStarted> {
+  const call = httpsCallable<{ amount: string }, FeeOrderStarted>(services().functions, 'createFeeOrder');
+  return (await call({ amount })).data;
+}
+
+/**
+ * Asks the server to confirm the payment of an order with the provider; resolves with the
+ * completion message to store with the ad. Rejected when the order is not paid in full, is
+ * another account's, or the server cannot be reached. Confirming a confirmed order again
+ * gives the same message.
+ */
+export async function confirmFeeOrder(orderId: string): Promise<PaymentDetails> {
+  const call = httpsCallable<{ orderId: string }, { details: PaymentDetails; serverTime: number }>(
+    services().functions,
+    'confirmFeeOrder',
+  );
+  const { details, serverTime } = (await call({ orderId })).data;
+  // the server read its clock before this answer arrived, so the offset never puts an ad ahead of it
+  const offset = Number(serverTime) - Date.now();
+  serverClockOffset = Number.isFinite(offset) ? offset : 0;
+  return details;
+}
+
+/** How many of the account's completed orders of one amount are looked through for an unclaimed one. */
+const paidOrdersLooked = 20;
+
+/**
+ * A fee the signed-in account has paid and no ad has claimed, of this amount ("2.40"), as the
+ * confirmed completion message; null when there is none. `orderIds` are orders this device
+ * saw paid, which are confirmed first (a confirmation cut short is finished here). Rejected
+ * when the ledger cannot be read.
+ */
+export async function findUnclaimedPayment(amount: string, orderIds: string[] = []): Promise<PaymentDetails | null> {
+  const uid = signedInUid();
+  await Promise.all(orderIds.map((orderId) => confirmFeeOrder(orderId).catch(() => null)));
+  const paid = await getDocs(
+    query(
+      collection(db(), collections.feeOrders),
+      where('uid', '==', uid),
+      where('status', '==', 'COMPLETED'),
+      where('amount', '==', amount),
+      limit(paidOrdersLooked),
+    ),
+  );
+  for (const order of paid.docs) {
+    const { orderId } = order.data() as FeeOrder;
+    const claim = await getDoc(documentIn(collections.feeClaims, orderId));
+    if (!claim.exists()) return confirmFeeOrder(orderId);
+  }
+  return null;
+}
