@@ -188,6 +188,21 @@ export function parseQuery(raw: unknown, db: Db, parent: string): Query {
   };
 }
 
+/**
+ * Whether an equality or `in` on `__name__` names a document outside the queried collection:
+ * such a query reads documents by their names, and is refused rather than answered from
+ * another collection.
+ */
+export function namesOutside(q: Query, db: Db): boolean {
+  const outside = (f: Filter): boolean => {
+    if (f.kind === 'composite') return f.filters.some(outside);
+    if (f.kind !== 'field' || !isName(f.path) || (f.op !== 'EQUAL' && f.op !== 'IN')) return false;
+    const refs = 'arrayValue' in f.value ? f.value.arrayValue.values : [f.value];
+    return refs.some((ref) => db.docKey((ref as { referenceValue: string }).referenceValue).coll !== q.coll);
+  };
+  return q.where !== undefined && outside(q.where);
+}
+
 function disjunctions(f: Filter): number {
   if (f.kind !== 'composite') {
     return f.kind === 'field' && (f.op === 'IN' || f.op === 'ARRAY_CONTAINS_ANY') && 'arrayValue' in f.value ? f.value.arrayValue.values.length : 1;
@@ -393,20 +408,23 @@ export class QueryRunner {
   }
 
   /**
-   * How many documents match, up to `upTo` (and the limit): from the count of the collection or
-   * the index alone for no filter or one equality, else by reading.
+   * How many documents match, up to `upTo` (and the limit). Each counted document is read and
+   * handed to `visit` (the access rules): an unordered count of one equality reads that
+   * equality's list of index entries up to the cap, in any order, any other count its matches.
    */
-  count(q: Query, db: Db, upTo: number): number {
+  count(q: Query, db: Db, upTo: number, visit: (doc: StoredDoc) => void = () => {}): number {
     const parts = conjuncts(q.where);
     const plain = !q.startAt && !q.endAt && q.offset === 0 && q.orderBy.every((o) => isName(o.path));
     const cap = Math.min(upTo, q.limit ?? Infinity);
-    if (plain && parts.length === 0) return Math.min(cap, this.docs.size(q.coll));
+    if (cap <= 0) return 0;
     const only = plain && parts.length === 1 ? this.list(q, parts[0]) : undefined;
-    if (only) return this.byKey.sizeUpTo.get(only.field, only.key, Math.min(cap, Number.MAX_SAFE_INTEGER)) as number;
+    const rows = only ? this.entryDocs(q.coll, [{ ...only, size: 0 }]) : this.stream(q, db);
     let n = 0;
-    for (const doc of this.stream(q, db)) {
-      void doc;
-      if (++n >= upTo) break;
+    for (const doc of rows) {
+      // a cut index key may stand for longer values
+      if (only && !accepts(doc, q, db)) continue;
+      visit(doc);
+      if (++n >= cap) break;
     }
     return n;
   }
@@ -456,7 +474,9 @@ export class QueryRunner {
         } catch {
           continue;
         }
-        const row = this.byKey.one.get(key.coll, key.id) as Parameters<typeof rowToDoc>[0] | undefined;
+        // only the queried collection's documents, whatever a name points at
+        if (key.coll !== q.coll) continue;
+        const row = this.byKey.one.get(q.coll, key.id) as Parameters<typeof rowToDoc>[0] | undefined;
         if (row) found.push(rowToDoc(row));
       }
       return { rows: found, sorted: false };

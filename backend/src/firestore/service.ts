@@ -12,7 +12,7 @@ import { DocumentStore, type StoredDoc } from './documents';
 import { fillKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { appendMissing, checkDocumentLimits, removeAll } from './limits';
-import { parseQuery, QueryRunner } from './query';
+import { namesOutside, parseQuery, QueryRunner, type Query } from './query';
 import { AccessRules, denied, keyOf } from './rules';
 import { compareValues, formatTimestamp, readFields, readValue, type Fields, type Value } from './values';
 
@@ -135,7 +135,10 @@ function readWrite(raw: unknown, db: Db): Write {
   const operations = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined);
   if (operations.length !== 1) bad('A write needs exactly one of update, delete or verify.');
   if (raw.delete !== undefined) return { kind: 'delete', key: db.docKey(raw.delete), transforms: [], ...pre };
-  if (raw.verify !== undefined) return { kind: 'verify', key: db.docKey(raw.verify), transforms: [], ...pre };
+  if (raw.verify !== undefined) {
+    if (pre.exists === undefined && pre.updateTime === undefined) bad('A verify must contain a precondition.');
+    return { kind: 'verify', key: db.docKey(raw.verify), transforms: [], ...pre };
+  }
   if (raw.transform !== undefined) {
     if (!isRecord(raw.transform) || !Array.isArray(raw.transform.fieldTransforms)) bad('Invalid transform write.');
     return {
@@ -250,9 +253,11 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
         pending.set(keyOf(w.key), { key: w.key, fields });
         return w.transforms.length ? { updateTime: time, transformResults } : { updateTime: time };
       });
-      // a write the rules refuse is refused as such, whatever its preconditions say
+      // a write the rules refuse is refused as such, whatever its preconditions say; a verify
+      // stands for a read of the document, and tells nothing of one the caller may not read
       const changes = [...pending.values()].map(({ key, fields }) => ({ key, before: storedDoc(key)?.fields, after: fields }));
       rules.checkCommit(changes, { get: (key) => storedDoc(key)?.fields, getAfter: current }, caller);
+      if (writes.some((w) => w.kind === 'verify' && !rules.canRead(w.key, storedDoc(w.key)?.fields, caller))) throw denied();
       if (precondition) throw precondition;
       for (const { key, fields } of pending.values()) {
         if (fields) docs.put(key, fields, time);
@@ -278,14 +283,21 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
 
   function query(db: Db, parent: string, raw: unknown, caller: Caller) {
     const q = parseQuery(raw, db, parent);
-    if (q.allDescendants || !rules.canQuery(q.coll, q.where, caller)) throw denied();
+    if (q.allDescendants || namesOutside(q, db) || !rules.canQuery(q.coll, q.where, caller)) throw denied();
     return q;
+  }
+
+  /** Throws permission-denied when the caller may not read one of the documents a query read. */
+  function checkReadable(q: Query, found: StoredDoc[], caller: Caller) {
+    if (found.some((doc) => !rules.canRead({ coll: q.coll, id: doc.id }, doc.fields, caller))) throw denied();
   }
 
   /**
    * Answers a query. A short answer goes out whole; a longer one is written a page at a time,
    * waiting for the client to take each page, so the server holds one page whatever the query
-   * matches.
+   * matches. Every document is checked against the read rules before it goes out: the query is
+   * refused when its first page holds one the caller may not read, and a longer answer is cut
+   * off (the client sees a failed request, never a partial list) when a later page does.
    */
   async function runQuery(req: IncomingMessage, res: ServerResponse, db: Db, parent: string, body: Record<string, unknown>, caller: Caller) {
     const q = query(db, parent, body.structuredQuery, caller);
@@ -294,11 +306,18 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
     let page = pages.next();
     const entries = (docs: StoredDoc[]) => docs.map((doc) => JSON.stringify({ document: wire(db, doc), readTime })).join(',');
     if (page.done) return sendJsonAnswer(req, res, [{ readTime }]);
+    checkReadable(q, page.value, caller);
     if (page.value.length < REPLY_PAGE) return sendJsonAnswer(req, res, page.value.map((doc) => ({ document: wire(db, doc), readTime })));
     const out = streamJsonAnswer(req, res);
     let text = `[${entries(page.value)}`;
     for (page = pages.next(); !page.done; page = pages.next()) {
       if (!(await out.write(text))) return;
+      try {
+        checkReadable(q, page.value, caller);
+      } catch {
+        res.destroy();
+        return;
+      }
       text = `,${entries(page.value)}`;
     }
     out.end(`${text}]`);
@@ -318,7 +337,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
         if (rawUpTo !== undefined && ((typeof rawUpTo !== 'number' && typeof rawUpTo !== 'string') || !Number.isSafeInteger(upTo) || upTo < 1)) {
           bad('count.upTo must be a positive integer.');
         }
-        aggregateFields[a.alias] = { integerValue: String(runner.count(q, db, upTo)) };
+        aggregateFields[a.alias] = { integerValue: String(runner.count(q, db, upTo, (doc) => checkReadable(q, [doc], caller))) };
       } else if (isRecord(a.sum) || isRecord(a.avg)) {
         const path = parseFieldPath(((a.sum ?? a.avg) as { field?: { fieldPath?: unknown } }).field?.fieldPath);
         // running totals: nothing of the matches is held
@@ -327,6 +346,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
         let integers = 0n;
         let allIntegers = true;
         for (const d of runner.stream(q, db)) {
+          checkReadable(q, [d], caller);
           const v = getField(d.fields, path);
           if (!numeric(v)) continue;
           count += 1;
