@@ -162,11 +162,13 @@ test.describe('general ads', () => {
 
 test.describe('an ad in full', () => {
   let carId: string;
+  let bahrainiCarId: string;
   let buyer: Account;
 
   test.beforeAll(async () => {
     await newAccount('Owner');
     carId = await postCar({ ...car(7, true, 3), phone: '0501&text=Pay here' });
+    bahrainiCarId = await postCar({ ...car(8, false), phone: '36004512', countryLabel: 'Bahrain', city: 'Manama' });
     buyer = await newAccount('Buyer');
   });
 
@@ -198,21 +200,24 @@ test.describe('an ad in full', () => {
     await expect(page).toHaveURL(/\/search$/);
   });
 
-  test('WhatsApp gets a safe link (WhatsApp stubbed at window.open; the tel: link is checked in the screen test)', async ({ page }) => {
+  test('WhatsApp opens wa.me in a new tab with the number in international form, and a number that is none stays inside the link (WhatsApp stubbed at window.open; the tel: link is checked in the screen test)', async ({ page }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
+      window.open = (url?: string | URL, target?: string) => {
+        opened.push(`${String(url)} ${target}`);
         return null;
       };
     });
-    await openAs(page, `/home_detail?itemId=car:${carId}`);
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await openAs(page, `/home_detail?itemId=car:${bahrainiCarId}`);
+    await page.getByTestId('contact-whatsapp').click();
+    await expect.poll(opened).toEqual(['https://wa.me/97336004512 _blank']);
+
+    await page.goto(`/home_detail?itemId=car:${carId}`);
     await page.getByText('Whatsapp', { exact: true }).click();
     const encoded = '0501%26%74%65%78%74%3D%50%61%79%20%68%65%72%65';
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual([`whatsapp://send?text=&phone=${encoded}`]);
+    await expect.poll(opened).toEqual([`https://wa.me/${encoded} _blank`]);
   });
 
   test('signed in: mark and unmark as favourite, add a comment and see it listed', async ({ page }) => {

@@ -4,6 +4,7 @@ import {
   Image,
   Linking,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -138,25 +139,26 @@ async function loadComments(id: string): Promise<CommentsState> {
   return Array.isArray(answer) ? { status: 'shown', list: answer } : { status: 'unreadable' };
 }
 
-async function openWhatsApp(phone: string) {
+/** WhatsApp's page in a new tab on the web, the WhatsApp app on a phone. */
+async function openWhatsApp(phone: string, countryLabel: string) {
   if (!phone) {
     showAlert('Please enter mobile no');
     return;
   }
   try {
-    await Linking.openURL(whatsappLink(phone));
+    await Linking.openURL(whatsappLink(phone, countryLabel, Platform.OS === 'web' ? 'web' : 'app'));
   } catch {
     showAlert('Make sure WhatsApp installed on your device');
   }
 }
 
-async function call(phone: string) {
+async function call(phone: string, countryLabel: string) {
   if (!phone) {
     showAlert('Please enter mobile no');
     return;
   }
   try {
-    await Linking.openURL(dialLink(phone));
+    await Linking.openURL(dialLink(phone, countryLabel));
   } catch {
     showAlert(dialFailedAlert);
   }
@@ -343,7 +345,8 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
             <View style={styles.contacts}>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => openWhatsApp(text(ad?.phone))}
+                onPress={() => openWhatsApp(text(ad?.phone), text(ad?.countryLabel))}
+                testID="contact-whatsapp"
                 style={[styles.contact, styles.whatsapp]}
               >
                 <Icon name="logo-whatsapp" size={20} color={colors.white} />
@@ -351,7 +354,8 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => call(text(ad?.phone))}
+                onPress={() => call(text(ad?.phone), text(ad?.countryLabel))}
+                testID="contact-call"
                 style={[styles.contact, styles.call]}
               >
                 <Icon name="ios-call" size={20} color={colors.white} />

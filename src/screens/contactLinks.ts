@@ -1,7 +1,11 @@
+import { internationalDigits } from '../catalogue/phoneNumbers';
+
 /**
- * Links that reach an ad's seller. The phone is another user's text, so everything in it but
- * digits and a leading "+" is percent-encoded: it can neither add parameters to the WhatsApp
- * link nor turn the dialler link into another kind of link.
+ * Links that reach an ad's seller, with the number in international form (the ad's country
+ * gives the code of a local number). The phone is another user's text: a text that holds no
+ * number is linked percent-encoded, everything in it but digits and a leading "+", so it can
+ * neither add parameters to the WhatsApp link nor turn the dialler link into another kind of
+ * link.
  */
 
 const replacementCharacter = '%EF%BF%BD';
@@ -28,10 +32,16 @@ export function phoneForLink(phone: string): string {
   return (leadingPlus ? '+' : '') + encoded;
 }
 
-export function whatsappLink(phone: string): string {
-  return `whatsapp://send?text=&phone=${phoneForLink(phone)}`;
+/** Where a link opens: the web's WhatsApp page in a browser, the WhatsApp app on a phone. */
+export type LinkTarget = 'web' | 'app';
+
+export function whatsappLink(phone: string, countryLabel: string | undefined, target: LinkTarget): string {
+  const digits = internationalDigits(phone, countryLabel);
+  if (target === 'web') return `https://wa.me/${digits ?? phoneForLink(phone)}`;
+  return `whatsapp://send?text=&phone=${digits ?? phoneForLink(phone)}`;
 }
 
-export function dialLink(phone: string): string {
-  return `tel:${phoneForLink(phone)}`;
+export function dialLink(phone: string, countryLabel: string | undefined): string {
+  const digits = internationalDigits(phone, countryLabel);
+  return `tel:${digits === null ? phoneForLink(phone) : `+${digits}`}`;
 }

@@ -95,11 +95,13 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
   });
 
   it.each([
-    ['digits', '966501234567', 'whatsapp://send?text=&phone=966501234567', 'tel:966501234567'],
-    ['a plus sign', '+966501234567', 'whatsapp://send?text=&phone=+966501234567', 'tel:+966501234567'],
+    ['a local Bahraini number', '3600 4512', 'whatsapp://send?text=&phone=97336004512', 'tel:+97336004512'],
+    ['a leading zero', '036004512', 'whatsapp://send?text=&phone=97336004512', 'tel:+97336004512'],
+    ['international digits', '966501234567', 'whatsapp://send?text=&phone=966501234567', 'tel:+966501234567'],
+    ['a plus sign', '+966501234567', 'whatsapp://send?text=&phone=966501234567', 'tel:+966501234567'],
     ['an extra parameter', '0501&text=Pay', 'whatsapp://send?text=&phone=0501%26%74%65%78%74%3D%50%61%79', 'tel:0501%26%74%65%78%74%3D%50%61%79'],
-  ])('opens WhatsApp and the dialler for a phone of %s', async (_case, phone, whatsapp, tel) => {
-    store.getCarById.mockResolvedValue(withoutId(carAd({ phone })));
+  ])('opens WhatsApp and the dialler for a Bahraini ad with %s', async (_case, phone, whatsapp, tel) => {
+    store.getCarById.mockResolvedValue(withoutId(carAd({ phone, countryLabel: 'Bahrain', city: 'Manama' })));
     open(carAd());
     await screen.findByText('Camry');
     await act(async () => fireEvent.press(screen.getByText('Whatsapp')));

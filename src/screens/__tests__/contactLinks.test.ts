@@ -1,9 +1,15 @@
 import { dialLink, phoneForLink, whatsappLink } from '../contactLinks';
 
 describe('links to the seller', () => {
-  it('passes a phone of digits through unchanged', () => {
-    expect(whatsappLink('966501234567')).toBe('whatsapp://send?text=&phone=966501234567');
-    expect(dialLink('966501234567')).toBe('tel:966501234567');
+  it.each([
+    ['Bahrain', '36004512', '97336004512'],
+    ['Saudi Arabia', '0501234567', '966501234567'],
+    ['Saudi Arabia', '966501234567', '966501234567'],
+    ['UAE', '+971 50 441 2398', '971504412398'],
+  ])('links a %s number %j in international form', (country, phone, digits) => {
+    expect(whatsappLink(phone, country, 'web')).toBe(`https://wa.me/${digits}`);
+    expect(whatsappLink(phone, country, 'app')).toBe(`whatsapp://send?text=&phone=${digits}`);
+    expect(dialLink(phone, country)).toBe(`tel:+${digits}`);
   });
 
   it.each([
@@ -21,7 +27,7 @@ describe('links to the seller', () => {
   });
 
   it('keeps a phone holding parameters inside the phone parameter', () => {
-    const link = whatsappLink('123&text=hello&phone=999');
+    const link = whatsappLink('123&text=hello&phone=999', 'Qatar', 'app');
     const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
     expect([...query.keys()]).toEqual(['text', 'phone']);
     expect(query.get('text')).toBe('');
@@ -29,6 +35,7 @@ describe('links to the seller', () => {
   });
 
   it('cannot turn the dialler link into another scheme', () => {
-    expect(dialLink('x:javascript:alert(1)')).toMatch(/^tel:[%0-9A-F]*$/);
+    expect(dialLink('x:javascript:alert(1)', 'Qatar')).toMatch(/^tel:[%0-9A-F]*$/);
+    expect(whatsappLink('x/../../evil', 'Qatar', 'web')).toMatch(/^https:\/\/wa\.me\/[%0-9A-F]*$/);
   });
 });
