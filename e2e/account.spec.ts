@@ -276,7 +276,7 @@ test('profile and favourites in Arabic', async ({ page }) => {
   await expect(profile(page).getByText('Arabic Seller', { exact: true })).toBeVisible();
   await expect(card(profile(page), car)).toBeVisible();
   await shot(page, 'account-profile-ar');
-  await page.getByRole('tab', { name: 'مفضل' }).click();
+  await page.getByRole('tab', { name: 'المفضلة' }).click();
   await expect(card(favourites(page), car)).toBeVisible();
   await shot(page, 'account-favourites-ar');
 });

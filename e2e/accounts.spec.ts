@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, shot } from './support';
 
 const englishTabs = ['Home', 'Post Ad', 'Favorite', 'Profile'];
-const arabicTabs = ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي'];
+const arabicTabs = ['الصفحة الرئيسية', 'أضف إعلان', 'المفضلة', 'الملف الشخصي'];
 
 /** A fresh address for every run, so a journey never meets an account of an earlier one. */
 function uniqueEmail(label: string): string {
@@ -120,7 +120,7 @@ test('the start, language and account screens in English and Arabic, Arabic mirr
     await expect(page.getByText(arabic ? 'تسجيل الدخول إلى حسابك' : 'Login to Your account')).toBeVisible();
     await shot(page, `accounts-login-${language}`);
 
-    await page.getByText(arabic ? 'هل نسيت كلمة المرور?' : 'Forgot password?').click();
+    await page.getByText(arabic ? 'هل نسيت كلمة المرور؟' : 'Forgot password?').click();
     await expect(page.getByRole('button', { name: arabic ? 'إرسال' : 'Send' })).toBeVisible();
     const back = page.getByTestId('back').filter({ visible: true });
     await expect(back).toBeVisible();

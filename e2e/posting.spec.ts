@@ -261,7 +261,7 @@ test(`a general ad in "animals market" takes the standard fee and skips the cond
   await page.getByTestId('post-tab-general').click();
   const marker = unique('Friendly parrot');
   await page.getByPlaceholder('Title').fill('Parrot');
-  await choose(page, 'general-category', 'Animals Markert');
+  await choose(page, 'general-category', 'Animals Market');
   await expect(page.getByTestId('general-condition')).toHaveCount(0);
   await choose(page, 'general-buy-bid', 'Buy');
   await page.getByPlaceholder('SAR').fill('750');

@@ -52,7 +52,7 @@ test('from the feed: a used-car search by brand and price lists only matching us
   const feed = page.getByTestId('cars-list');
   await expect(cardsIn(feed).first()).toBeVisible();
   await page.getByLabel('Search').click();
-  await expect(page.getByText('Cars Detail')).toBeVisible();
+  await expect(page.getByText('Search Cars')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'New Cars' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('car-search-new')).toBeVisible();
   await shot(page, 'search-form-new-en');
@@ -67,7 +67,7 @@ test('from the feed: a used-car search by brand and price lists only matching us
   await submit(page);
 
   await expect(page.getByText('Your Search')).toBeVisible();
-  await expect(page.getByText('Cars Detail')).toBeHidden();
+  await expect(page.getByText('Search Cars')).toBeHidden();
   const results = page.getByTestId('search-results');
   await expect(cardsIn(results)).toHaveCount(4);
   await expect(cardsIn(results).first()).toContainText('Toyota - Toyota Land Cruiser');
@@ -136,7 +136,7 @@ test.describe('car search', () => {
     await form(page).getByTestId('search-max-price').fill('2000');
     await submit(page);
     await takeAlert(page, 'Error');
-    await expect(page.getByText('Cars Detail')).toBeVisible();
+    await expect(page.getByText('Search Cars')).toBeVisible();
     await expect(form(page).getByTestId('search-brand')).toContainText('Bugatti');
     await expect(form(page).getByTestId('search-min-price')).toHaveValue('1000');
     await expect(form(page).getByTestId('search-max-price')).toHaveValue('2000');
@@ -155,7 +155,7 @@ test.describe('car search', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/(set_lang|home)(\/[^/]+)?$/);
     await openInApp(page, 'search');
-    await expect(page.getByText('تفاصيل السيارات')).toBeVisible();
+    await expect(page.getByText('البحث عن سيارات')).toBeVisible();
     await shot(page, 'search-form-ar');
     await page.getByRole('tab', { name: 'مستعمل' }).click();
     await choose(form(page), 'search-brand', 'Bugatti');

@@ -25,6 +25,6 @@ test('the tabs show in English, switch, and follow a stored Arabic choice', asyn
     localStorage.setItem('enabled', JSON.stringify({ isEnabled: false, isEnable2: true })),
   );
   await page.goto('/');
-  await expectTabs(page, ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي']);
+  await expectTabs(page, ['الصفحة الرئيسية', 'أضف إعلان', 'المفضلة', 'الملف الشخصي']);
   await shot(page, 'shell-tabs-ar');
 });

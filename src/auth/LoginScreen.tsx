@@ -40,7 +40,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
         value={password}
         onChangeText={setPassword}
       />
-      <AuthLink onPress={() => navigation.navigate('ForgotPassword')}>{`${Strings.forgotText}?`}</AuthLink>
+      <AuthLink onPress={() => navigation.navigate('ForgotPassword')}>{`${Strings.forgotText}${Strings.questionMark}`}</AuthLink>
       <AuthButton onPress={signIn}>{Strings.loginButton}</AuthButton>
     </AuthLayout>
   );

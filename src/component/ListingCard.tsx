@@ -34,7 +34,7 @@ export function nameLine(item: Listing): string {
 /** The price as stored, with the opening-bid wording for a bid ad, in the language in force. */
 export function priceLine(item: Pick<Listing, 'buyBid' | 'price'>): string {
   const price = priceWithCurrency(item.price);
-  return item.buyBid === 'bid' ? `${localText('Biding start from')} ${price}` : price;
+  return item.buyBid === 'bid' ? `${localText('Bidding starts from')} ${price}` : price;
 }
 
 function condition(item: Listing): string | undefined {

@@ -98,7 +98,7 @@ const arabicMessages: Readonly<Record<string, string>> = {
   'Listing fee payment': 'دفع رسوم الإعلان',
 
   // ad detail
-  'Biding start from': 'المزايدة تبدأ من',
+  'Bidding starts from': 'المزايدة تبدأ من',
   'Please enter mobile no': 'يرجى إدخال رقم الجوال',
   'Make sure WhatsApp installed on your device': 'تأكد من تثبيت واتساب على جهازك',
   'Could not open the phone dialler': 'تعذّر فتح تطبيق الاتصال',

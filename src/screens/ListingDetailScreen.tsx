@@ -99,7 +99,7 @@ export function specRows(ad: AdFields | undefined): SpecRow[] {
   optional('fuelType', icons.fuel, Strings.detailFuel, 'fuel');
   const price = priceWithCurrency(fields.price);
   if (fields.buyBid === 'bid') {
-    rows.push({ key: 'price', icon: icons.bid, label: localText('Biding start from'), value: price });
+    rows.push({ key: 'price', icon: icons.bid, label: localText('Bidding starts from'), value: price });
   } else {
     rows.push({ key: 'price', icon: icons.price, label: Strings.detailPrice, value: price });
   }

@@ -56,7 +56,7 @@ describe('LoginScreen (store stubbed)', () => {
   it('shows the English texts, the fields and no back button when nothing is beneath', async () => {
     await renderLogin(false);
     expect(screen.getByText('Login to Your account')).toBeTruthy();
-    expect(screen.getByText('Dont have an account?')).toBeTruthy();
+    expect(screen.getByText("Don't have an account?")).toBeTruthy();
     expect(screen.getByText('Sign Up')).toBeTruthy();
     expect(screen.getByText('Forgot password?')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
@@ -71,7 +71,7 @@ describe('LoginScreen (store stubbed)', () => {
     setLanguage('ar');
     await renderLogin();
     expect(screen.getByText('تسجيل الدخول إلى حسابك')).toBeTruthy();
-    expect(screen.getByText('هل نسيت كلمة المرور?')).toBeTruthy();
+    expect(screen.getByText('هل نسيت كلمة المرور؟')).toBeTruthy();
     expect(screen.getByText('سجل')).toBeTruthy();
   });
 

@@ -255,7 +255,7 @@ describe('general categories', () => {
       'Devices',
       'Furniture',
       'Service',
-      'Animals Markert',
+      'Animals Market',
       'Parts',
       'Products',
     ]);

@@ -50,7 +50,7 @@ describe('ListingCard', () => {
   });
 
   it.each([
-    ['bid', 'Biding start from 45000 SAR'],
+    ['bid', 'Bidding starts from 45000 SAR'],
     ['buy', '45000 SAR'],
   ])('prices a %s ad as "%s"', async (buyBid, line) => {
     renderCard(carAd({ buyBid }));

@@ -5,8 +5,8 @@ import { str } from '../feeNotices';
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 131 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(131);
+  it('holds the same 132 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(132);
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -16,14 +16,31 @@ describe('Strings', () => {
     setLanguage('ar');
     expect(getLanguage()).toBe('ar');
     expect(Strings.homeTitle).toBe('الصفحة الرئيسية');
-    expect(Strings.favorite).toBe('مفضل');
+    expect(Strings.favorite).toBe('المفضلة');
   });
 
-  it('keeps the odd texts exactly', () => {
-    expect(ar.maxMileage.startsWith(' ')).toBe(true);
-    expect(ar.whatsappButton).toBe('ال WhatsApp');
-    expect(en.animalMarket).toBe('Animals Markert');
-    expect(en.dontHaveAccount).toBe('Dont have an account?');
+  it('spells the corrected English texts', () => {
+    expect(en.animalMarket).toBe('Animals Market');
+    expect(en.dontHaveAccount).toBe("Don't have an account?");
+    expect(en.headerTitle).toBe('Search Cars');
+  });
+
+  it.each([
+    ['gear', ['gearType', 'detailGearType'], 'نوع القير'],
+    ['mileage', ['mileage'], 'الممشى (كم)'],
+    ['mileage', ['detailMileage'], 'الممشى'],
+    ['model', ['model', 'detailModel'], 'الطراز'],
+    ['favourites', ['favorite'], 'المفضلة'],
+    ['WhatsApp', ['whatsappButton'], 'واتساب'],
+  ] as const)('names the %s one way in Arabic wherever it is shown', (_, keys, arabic) => {
+    expect(keys.map((key) => ar[key])).toEqual(keys.map(() => arabic));
+  });
+
+  it.each(Object.keys(ar) as (keyof typeof en)[])('writes "%s" in Arabic with Arabic punctuation and no Latin words', (key) => {
+    const text = ar[key].replace(/\{\w+\}/g, '');
+    expect(text).not.toMatch(/[\u0600-\u06FF]\s*[?,;]/);
+    expect(text).not.toMatch(/(^|\s)اضف/);
+    expect(text).not.toMatch(/[A-Za-z]/);
   });
 
   it('fills the places of a text and leaves unknown ones as they are', () => {

@@ -128,7 +128,7 @@ describe('fixed screen texts', () => {
     ['No Record Yet!', 'لا توجد إعلانات بعد!'],
     ['Email address', 'البريد الإلكتروني'],
     ['Password', 'كلمة المرور'],
-    ['Biding start from', 'المزايدة تبدأ من'],
+    ['Bidding starts from', 'المزايدة تبدأ من'],
     ['Featured', 'مميز'],
     ['CLOSE', 'إغلاق'],
     ['Listing fee', 'رسوم الإعلان'],

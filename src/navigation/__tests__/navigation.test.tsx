@@ -30,7 +30,7 @@ describe('tab icons', () => {
     ['en', 'Profile', 'ios-person', 'ios-person-outline'],
     ['ar', 'الصفحة الرئيسية', 'ios-home', 'ios-home-outline'],
     ['ar', 'أضف إعلان', 'ios-add-circle', 'ios-add-circle-outline'],
-    ['ar', 'مفضل', 'ios-heart', 'ios-heart-outline'],
+    ['ar', 'المفضلة', 'ios-heart', 'ios-heart-outline'],
     ['ar', 'الملف الشخصي', 'ios-person', 'ios-person-outline'],
   ] as const)('%s "%s" gets its own pair', (lang, name, focused, outline) => {
     setLanguage(lang);
@@ -45,7 +45,7 @@ describe('tab icons', () => {
         <MainTabs />
       </NavigationContainer>,
     );
-    for (const label of ['الصفحة الرئيسية', 'أضف إعلان', 'مفضل', 'الملف الشخصي']) {
+    for (const label of ['الصفحة الرئيسية', 'أضف إعلان', 'المفضلة', 'الملف الشخصي']) {
       expect(await screen.findByRole('button', { name: new RegExp(label) })).toBeTruthy();
     }
   });

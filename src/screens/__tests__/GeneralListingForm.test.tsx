@@ -110,7 +110,7 @@ it('offers the six categories in the order of the form, labelled by their texts'
     ['Furniture', 'furniture'],
     ['Parts', 'parts'],
     ['Service', 'service'],
-    ['Animals Markert', 'animals market'],
+    ['Animals Market', 'animals market'],
   ]);
 });
 
@@ -120,7 +120,7 @@ describe('GeneralListingForm and "animals market"', () => {
     render(<GeneralListingForm />);
     await addPhotos();
     fillAllBut('category', 'condition');
-    choose('Category', 'Animals Markert');
+    choose('Category', 'Animals Market');
     expect(screen.queryByText('Select Condition')).toBeNull();
     await payWith(/^PAY 7.5 SAR/);
     expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '2.00')]);
@@ -136,7 +136,7 @@ describe('GeneralListingForm and "animals market"', () => {
     render(<GeneralListingForm />);
     await addPhotos();
     fillAllBut();
-    choose('Category', 'Animals Markert');
+    choose('Category', 'Animals Market');
     await payWith(/^PAY 7.5 SAR/);
     await pagePosts(completedMessage('ORDER1', '2.00'));
     expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ category: 'animals market', type: 'new' });
@@ -146,7 +146,7 @@ describe('GeneralListingForm and "animals market"', () => {
     render(<GeneralListingForm />);
     await addPhotos();
     fillAllBut('category', 'condition');
-    choose('Category', 'Animals Markert');
+    choose('Category', 'Animals Market');
     choose('Category', 'Devices');
     expect(screen.getByText('Select Condition')).toBeTruthy();
     submit();

@@ -56,8 +56,8 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
   });
 
   it.each([
-    ['a general ad', generalAd({ buyBid: 'bid' }), 'getItemById', ['field-title', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Biding start from'],
-    ['a car bid', carAd({ buyBid: 'bid' }), 'getCarById', ['field-model', 'field-year', 'field-typesOfGear', 'field-mileage', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Biding start from'],
+    ['a general ad', generalAd({ buyBid: 'bid' }), 'getItemById', ['field-title', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Bidding starts from'],
+    ['a car bid', carAd({ buyBid: 'bid' }), 'getCarById', ['field-model', 'field-year', 'field-typesOfGear', 'field-mileage', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description'], 'Bidding starts from'],
   ] as const)('shows %s with its own rows and the bid label', async (_case, ad, read, keys, label) => {
     store[read].mockResolvedValue(withoutId(ad as never) as never);
     open(ad);

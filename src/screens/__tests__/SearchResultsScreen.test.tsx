@@ -28,9 +28,9 @@ beforeEach(() => {
 });
 
 describe('SearchResultsScreen (store stubbed)', () => {
-  it('opens on "Cars Detail" with New Cars active and the new-car form', () => {
+  it('opens on "Search Cars" with New Cars active and the new-car form', () => {
     renderInStack(SearchResultsScreen);
-    expect(screen.getByText('Cars Detail')).toBeOnTheScreen();
+    expect(screen.getByText('Search Cars')).toBeOnTheScreen();
     expect(tab('New Cars')).toBeSelected();
     expect(tab('Used Cars')).not.toBeSelected();
     expect(screen.getByTestId('car-search-new')).toBeOnTheScreen();
@@ -62,7 +62,7 @@ describe('SearchResultsScreen (store stubbed)', () => {
     expect(store.searchAllCars).toHaveBeenCalledWith(expect.objectContaining({ year: '2018', carType: 'old' }));
 
     expect(screen.getByText('Your Search')).toBeOnTheScreen();
-    expect(screen.queryByText('Cars Detail')).toBeNull();
+    expect(screen.queryByText('Search Cars')).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('Submit')).toBeNull();
     expect(screen.getByTestId('search-results').props.data).toEqual(found);
@@ -104,7 +104,7 @@ describe('SearchResultsScreen (store stubbed)', () => {
     renderInStack(SearchResultsScreen);
     await searchByYear('2010');
     expect(alertSpy).toHaveBeenCalledWith('Error', undefined, expect.anything(), expect.anything());
-    expect(screen.getByText('Cars Detail')).toBeOnTheScreen();
+    expect(screen.getByText('Search Cars')).toBeOnTheScreen();
     expect(screen.queryByTestId('search-results')).toBeNull();
     expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('2010');
   });
@@ -139,10 +139,10 @@ it('the back action from the result list closes the whole screen (store stubbed)
   act(() => navigation.goBack());
   expect(navigation.getCurrentRoute()?.name).toBe('opener');
   expect(screen.queryByText('Your Search')).toBeNull();
-  expect(screen.queryByText('Cars Detail')).toBeNull();
+  expect(screen.queryByText('Search Cars')).toBeNull();
 
   // opened again, it starts over with the empty new-car form
   fireEvent.press(screen.getByText('open search'));
-  expect(await screen.findByText('Cars Detail')).toBeOnTheScreen();
+  expect(await screen.findByText('Search Cars')).toBeOnTheScreen();
   expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('Select Year');
 });
