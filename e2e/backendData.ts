@@ -32,7 +32,6 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import jpeg from 'jpeg-js';
 
-import { listingKeywords } from '../shared/keywords';
 import { feeFor, payOrder } from '../src/test/testPayments';
 
 const host = '127.0.0.1';
@@ -168,7 +167,7 @@ export class Seller {
     const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [{ path: 'journey-photo.jpeg' }], ...ad };
     const target = doc(collection(this.db, collectionName));
     const batch = writeBatch(this.db);
-    batch.set(target, { ...fields, keywords: listingKeywords(fields), premium, paymentDetails, owner: this.uid, imageUrl, created: when, updated: when });
+    batch.set(target, { ...fields, premium, paymentDetails, owner: this.uid, imageUrl, created: when, updated: when });
     batch.set(doc(this.db, 'feeClaims', paymentDetails.orderId), { owner: this.uid, coll: collectionName, id: target.id });
     await batch.commit();
     return target.id;
@@ -181,6 +180,17 @@ export class Seller {
       { year: '2019', typesOfGear: 'auto', mileage: '30000', fuelType: 'petrol', ...fields },
       created,
     );
+  }
+
+  /** Posts a car ad as a changed app could: with search words of its own choosing beside the ad's fields. */
+  addCarWithWords(car: CarAd, keywords: string[]): Promise<string> {
+    const { created, ...fields } = car;
+    return this.add('carsItems', { year: '2019', typesOfGear: 'auto', mileage: '30000', fuelType: 'petrol', ...fields, keywords }, created);
+  }
+
+  /** Writes fields of one of this account's ads, as an edit does. */
+  async update(collectionName: 'carsItems' | 'generalItems', id: string, fields: Record<string, unknown>) {
+    await updateDoc(doc(this.db, collectionName, id), fields);
   }
 
   addGeneral(item: GeneralAd): Promise<string> {

@@ -199,6 +199,30 @@ test('the keyword screen, opened by its route, finds an ad by a model word typed
   await expect(page.getByText('Nothing', { exact: true })).toBeHidden();
 });
 
+test('the keyword search finds an ad posted a moment ago by its own words, and nothing by words its seller tried to add', async ({ page }) => {
+  const seller = await Seller.register('Stuffing Seller');
+  const own = marker('own');
+  const stuffed = marker('stuffed');
+  const car = { carBrand: 'Genesis', model: 'G90', carType: 'old' as const, price: 240_000, description: `Night vision ${own}` };
+  // search words written by the seller are refused, at posting and with an edit
+  await expect(seller.addCarWithWords(car, [own, stuffed, 'bmw', 'lexus'])).rejects.toThrow(/permission/i);
+  const id = await seller.addCar(car);
+  await expect(seller.update('carsItems', id, { description: `Night vision ${own} ${stuffed}`, keywords: [own, stuffed], updated: Date.now() })).rejects.toThrow(/permission/i);
+  await seller.close();
+
+  await openApp(page, '/search_keywords');
+  const box = page.getByPlaceholder('Your Search');
+  await box.fill(own);
+  await box.press('Enter');
+  await expect(page.getByTestId(`listing-card-${id}`)).toBeVisible();
+  await expect(cardsIn(page.getByTestId('keyword-results'))).toHaveCount(1);
+
+  await box.fill(stuffed);
+  await box.press('Enter');
+  await expect(page.getByTestId(`listing-card-${id}`)).toBeHidden();
+  await expect(cardsIn(page.getByTestId('keyword-results'))).toHaveCount(0);
+});
+
 test('scrolling a search result to its end brings the second page, every ad once', async ({ page }) => {
   const seller = await Seller.register('Paging Seller');
   const now = Date.now();

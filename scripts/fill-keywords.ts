@@ -13,9 +13,8 @@
 import { execFileSync } from 'node:child_process';
 
 import { toPlain, type Fields } from '../backend/src/firestore/values';
-import { listingKeywords } from '../shared/keywords';
+import { adCollections, keywordsToWrite } from '../functions/src/adKeywords';
 
-const AD_COLLECTIONS = ['carsItems', 'generalItems'];
 /** Ads read, and words written, per request. */
 const PAGE = 300;
 /** Times an ad edited under the script is read again before it is left for a later run. */
@@ -31,8 +30,7 @@ function plainFields(fields: Fields): Record<string, unknown> {
 
 /** The ad's words are missing, or not those of its fields under the current folding. */
 function needsWords(ad: Stored): boolean {
-  const plain = plainFields(ad.fields ?? {});
-  return JSON.stringify(plain.keywords) !== JSON.stringify(listingKeywords(plain));
+  return keywordsToWrite(plainFields(ad.fields ?? {})) !== null;
 }
 
 /**
@@ -71,7 +69,7 @@ export async function fillKeywords(options: FillOptions): Promise<FillReport> {
   const write = async (ads: Stored[]): Promise<string[]> => {
     if (options.dryRun || ads.length === 0) return [];
     const writes = ads.map((ad) => ({
-      update: { name: ad.name, fields: { keywords: { arrayValue: { values: listingKeywords(plainFields(ad.fields ?? {})).map((word) => ({ stringValue: word })) } } } },
+      update: { name: ad.name, fields: { keywords: { arrayValue: { values: (keywordsToWrite(plainFields(ad.fields ?? {})) ?? []).map((word) => ({ stringValue: word })) } } } },
       updateMask: { fieldPaths: ['keywords'] },
       currentDocument: { updateTime: ad.updateTime },
     }));
@@ -86,7 +84,7 @@ export async function fillKeywords(options: FillOptions): Promise<FillReport> {
   };
 
   const report: FillReport = { read: 0, filled: 0, left: [] };
-  for (const collectionId of AD_COLLECTIONS) {
+  for (const collectionId of adCollections) {
     let after: string | undefined;
     for (;;) {
       const page = await read(collectionId, after);

@@ -1,7 +1,8 @@
 /**
- * The words an ad is found by. The app writes them with each ad (field `keywords`) and the
- * local backend fills them in for ads stored before the field existed, so both import this
- * one module: it depends on nothing.
+ * The words an ad is found by. The server writes them after each write of an ad (field
+ * `keywords`: functions/src/adKeywords.ts, which the local backend runs too) and the app folds
+ * the typed words of a search the same way, so all of them import this one module: it depends
+ * on nothing.
  *
  * Folding: Unicode compatibility form, no combining marks (Latin accents, Arabic vowel signs and
  * hamza above or below, so that أ إ آ read as ا), no tatweel, no direction or zero-width controls,

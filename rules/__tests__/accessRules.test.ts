@@ -74,7 +74,6 @@ function carAd(world: World, actor: Actor, details: PaidDetails, premium: boolea
     imageUrl: [photo(world, actor)],
     created: now,
     updated: now,
-    keywords: ['toyota', 'land', 'cruiser', 'riyadh'],
   };
 }
 
@@ -235,8 +234,9 @@ const cases: Case[] = [
       ['a premium flag as text', (ad) => { ad.premium = 'false'; }],
       ['a payment record with extra members', (ad) => { ad.paymentDetails = { ...ad.paymentDetails, card: '4242424242424242' }; }],
       ['another owner', (ad, w) => { ad.owner = w.bob.uid; }],
-      ['61 keywords', (ad) => { ad.keywords = Array.from({ length: 61 }, (_, i) => `w${i}`); }],
-      ['a keyword that is not text', (ad) => { ad.keywords = ['toyota', 7]; }],
+      // the search words are the server's to write, even the ad's own
+      ['search words stuffed with other brands', (ad) => { ad.keywords = ['toyota', 'bmw', 'mercedes', 'lexus', 'porsche']; }],
+      ['its own search words', (ad) => { ad.keywords = ['toyota', 'land', 'cruiser', 'riyadh']; }],
     ] as [string, (ad: DocumentData, w: World) => void][]
   ).map(([name, change]): Case => [`an ad with ${name}`, 'denied', (w) => paidCar(w, w.alice, false, (ad) => change(ad, w))]),
   ['an ad priced at 100,000,000 SAR', 'denied', async (w) =>
@@ -250,7 +250,7 @@ const cases: Case[] = [
   ['another user deletes the ad', 'denied', (w) => deleteDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id))],
 
   // an owner's changes to a paid ad
-  ['the owner saves the edit form: description, phone, city, photos, a lower price, keywords', 'allowed', async (w) => {
+  ['the owner saves the edit form: description, phone, city, photos, a lower price', 'allowed', async (w) => {
     const id = await paidCar(w, w.alice);
     const ref = doc(w.alice.db, 'carsItems', id);
     const kept = (await getDoc(ref)).get('imageUrl')[0];
@@ -260,7 +260,6 @@ const cases: Case[] = [
       city: 'Jeddah',
       price: 850,
       imageUrl: [photo(w, w.alice), kept],
-      keywords: ['toyota', 'land', 'cruiser', 'jeddah', 'price', 'dropped'],
       updated: Date.now(),
     });
   }],
@@ -286,6 +285,7 @@ const cases: Case[] = [
       ['writes a description of 301 characters', { description: 'x'.repeat(301) }],
       ['marks the ad sold a day ahead', { soldAt: Date.now() + 86_400_000 }],
       ['hides the ad', { hiddenAt: Date.now(), hiddenBy: 'self', hiddenReasons: [] }],
+      ['writes search words with the edit', { description: 'Price dropped.', keywords: ['bmw', 'mercedes', 'price', 'dropped'], updated: Date.now() }],
     ] as [string, DocumentData][]
   ).map(([name, change]): Case => [`the owner ${name}`, 'denied', async (w) =>
     updateDoc(doc(w.alice.db, 'carsItems', await paidCar(w, w.alice)), change)]),

@@ -2,7 +2,6 @@
 import { collection, doc, getDoc, getDocs, limit, query, where, writeBatch } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 
-import { listingKeywords } from '../../shared/keywords';
 import { asError, db, type DocRef, documentIn, signedInUid, toDocRef } from './common';
 import { uploadPhoto } from './photoUpload';
 import type {
@@ -57,7 +56,7 @@ export async function addObjectToCollection(
     const ad = doc(collection(db(), collectionName));
     const claim: FeeClaim = { owner: uid, coll: collectionName, id: ad.id };
     const batch = writeBatch(db());
-    batch.set(ad, { ...record, image: keptImage(photos), keywords: listingKeywords(record), owner: uid, imageUrl, created, updated: created });
+    batch.set(ad, { ...record, image: keptImage(photos), owner: uid, imageUrl, created, updated: created });
     batch.set(documentIn(collections.feeClaims, String(record.paymentDetails?.orderId ?? '')), claim);
     await batch.commit();
     return toDocRef(ad);

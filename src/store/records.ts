@@ -132,7 +132,10 @@ export type ListingFields = {
   hiddenBy?: string;
   /** why it was hidden: the reasons of the reports the moderator acted on */
   hiddenReasons?: ReportReason[];
-  /** the folded words of the searchable fields (shared/keywords.ts), written with the ad */
+  /**
+   * the folded words of the searchable fields (shared/keywords.ts), written by the server after
+   * each write of the ad (users cannot write them); absent for a moment after the ad is posted
+   */
   keywords?: string[];
 };
 
@@ -172,7 +175,7 @@ export type CarListing = WithId<CarListingFields>;
 export type GeneralListing = WithId<GeneralListingFields>;
 export type Listing = CarListing | GeneralListing;
 
-/** What the ad forms hand to the store; the store adds owner, imageUrl, keywords, created, updated. */
+/** What the ad forms hand to the store; the store adds owner, imageUrl, created, updated (the server adds keywords). */
 export type NewListing<T extends ListingFields> = Omit<
   T,
   'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'keywords' | 'soldAt' | 'hiddenAt' | 'hiddenBy' | 'hiddenReasons'

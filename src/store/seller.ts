@@ -1,7 +1,6 @@
 // An owner's changes to a paid ad: editing it and marking it sold.
 import { deleteField, updateDoc } from 'firebase/firestore/lite';
 
-import { listingKeywords } from '../../shared/keywords';
 import { asError, documentIn, signedInUid } from './common';
 import { uploadPhoto } from './photoUpload';
 import type { Listing, ListingEdit, PhotoRecord, PickedImage } from './records';
@@ -13,9 +12,9 @@ function isPhotoRecord(photo: PhotoRecord | PickedImage): photo is PhotoRecord {
 
 /**
  * Saves the owner's changes to an ad: description, phone, city, price and photos (kept ones
- * as they are, newly picked ones uploaded first, the list in the given order), the search
- * words that follow from them, and `updated`.
- * The fields the fee paid for stay as they are. Error in place, also when an upload fails
+ * as they are, newly picked ones uploaded first, the list in the given order), and `updated`.
+ * The fields the fee paid for stay as they are; the server gives the ad the search words of
+ * its new texts. Error in place, also when an upload fails
  * (files uploaded before stay); nothing is written then.
  */
 export async function updateListing(ad: Listing, edit: ListingEdit): Promise<true | Error> {
@@ -34,7 +33,6 @@ export async function updateListing(ad: Listing, edit: ListingEdit): Promise<tru
       city: edit.city,
       price: edit.price,
       imageUrl,
-      keywords: listingKeywords({ ...ad, description: edit.description, city: edit.city }),
       updated: Date.now(),
     });
     return true;

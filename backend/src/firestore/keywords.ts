@@ -1,23 +1,25 @@
-// Ads stored before ads carried their search words, or under an earlier folding of the words,
-// get them once: at the first start of a data folder that was not filled under the current
-// folding, every ad whose `keywords` are not the words of its fields (shared/keywords.ts) is
-// given them.
-import { foldingVersion, listingKeywords } from '../../../shared/keywords';
+// An ad's search words are the server's: after every write of an ad, its `keywords` are set to
+// the words of its own texts by the same code as the Cloud Function of a production project
+// (functions/src/adKeywords.ts). Ads stored before ads carried their search words, or under an
+// earlier folding of the words, get them once: at the first start of a data folder that was not
+// filled under the current folding.
+import { adCollections, keywordsToWrite } from '../../../functions/src/adKeywords';
+import { foldingVersion } from '../../../shared/keywords';
 import type { DocumentStore } from './documents';
 import { toPlain, type Fields } from './values';
 
-const AD_COLLECTIONS = ['carsItems', 'generalItems'];
 const DONE = 'keywords_filled';
 const BATCH = 500;
 
-/** The `keywords` value of an ad's stored fields. */
-export function keywordsValue(fields: Fields): Fields[string] {
-  const plain = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toPlain(value)]));
-  return { arrayValue: { values: listingKeywords(plain).map((word) => ({ stringValue: word })) } };
+function plain(fields: Fields): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toPlain(value)]));
 }
 
-function sameWords(stored: Fields[string] | undefined, words: Fields[string]): boolean {
-  return stored !== undefined && JSON.stringify(toPlain(stored)) === JSON.stringify(toPlain(words));
+/** The fields of a document as they are stored: an ad's with its own words as `keywords`. */
+export function withKeywords(coll: string, fields: Fields): Fields {
+  if (!adCollections.includes(coll)) return fields;
+  const words = keywordsToWrite(plain(fields));
+  return words ? { ...fields, keywords: { arrayValue: { values: words.map((word) => ({ stringValue: word })) } } } : fields;
 }
 
 /**
@@ -29,7 +31,7 @@ export function fillKeywords(docs: DocumentStore, transaction: (work: () => void
   const mark = `folding ${foldingVersion}`;
   if (docs.meta(DONE) === mark) return 0;
   let filled = 0;
-  for (const coll of AD_COLLECTIONS) {
+  for (const coll of adCollections) {
     let after = '';
     for (;;) {
       const page = docs.page(coll, after, BATCH);
@@ -37,9 +39,9 @@ export function fillKeywords(docs: DocumentStore, transaction: (work: () => void
       transaction(() => {
         const now = time();
         for (const doc of page) {
-          const keywords = keywordsValue(doc.fields);
-          if (sameWords(doc.fields.keywords, keywords)) continue;
-          docs.put({ coll, id: doc.id }, { ...doc.fields, keywords }, now);
+          const fields = withKeywords(coll, doc.fields);
+          if (fields === doc.fields) continue;
+          docs.put({ coll, id: doc.id }, fields, now);
           filled += 1;
         }
       });

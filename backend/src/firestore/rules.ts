@@ -24,8 +24,6 @@ export const limits = {
   shortText: 100,
   photos: 10,
   photoBytes: 10 * 1024 * 1024,
-  keywords: 60,
-  keyword: 40,
   comment: 1000,
   name: 100,
   email: 254,
@@ -41,13 +39,14 @@ export const limits = {
 const COMMON = ['buyBid', 'price', 'phone', 'countryLabel', 'city', 'description', 'image', 'paymentDetails', 'premium', 'owner', 'imageUrl', 'created', 'updated'];
 const CAR = [...COMMON, 'carBrand', 'model', 'year', 'typesOfGear', 'carType', 'mileage', 'fuelType'];
 const GENERAL = [...COMMON, 'title', 'category', 'type'];
-const OPTIONAL = ['favourite', 'keywords'];
+/** absent from a new ad until its first favourite mark; `keywords` are the server's to write */
+const OPTIONAL = ['favourite'];
 const PHOTO_KEYS = ['url', 'contentType', 'name', 'size'];
 const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const PAYMENT_KEYS = ['status', 'orderId', 'amount', 'currency', 'time'];
 const CLAIM_KEYS = ['owner', 'coll', 'id'];
-/** what the owner may change in a paid ad; the rest (the paid record, the country, what it is) stays */
-const OWNER_EDITABLE = ['description', 'phone', 'city', 'price', 'imageUrl', 'keywords', 'updated', 'soldAt', 'favourite'];
+/** what the owner may change in a paid ad; the rest (the paid record, the country, what it is, its search words) stays */
+const OWNER_EDITABLE = ['description', 'phone', 'city', 'price', 'imageUrl', 'updated', 'soldAt', 'favourite'];
 /** what a moderator writes to hide an ad */
 const HIDING = ['hiddenAt', 'hiddenBy', 'hiddenReasons'];
 export const REPORTS = 'reports';
@@ -127,12 +126,6 @@ function validPhoto(entry: Value, uid: string, origins: string[]): boolean {
   return origins.some((origin) => new RegExp(`^${escapeRegExp(origin)}${path}`).test(url));
 }
 
-function validKeywords(v: Value | undefined): boolean {
-  if (v === undefined) return true;
-  const words = list(v);
-  return words !== undefined && words.length <= limits.keywords && words.every((w) => boundedText(w, limits.keyword, 1) && !text(w)?.includes(' '));
-}
-
 /** The fields of a new ad, as the car or general form writes them. */
 function validNewAd(coll: string, ad: Fields, uid: string, now: number, origins: string[]): boolean {
   const fields = coll === 'carsItems' ? CAR : GENERAL;
@@ -155,8 +148,7 @@ function validNewAd(coll: string, ad: Fields, uid: string, now: number, origins:
     created !== undefined && same(ad.created, ad.updated) && created <= now && created >= now - limits.createdWindowMs &&
     favourite !== undefined && favourite.length === 0 &&
     image !== undefined && image.length >= 1 && image.length <= limits.photos &&
-    imageUrl !== undefined && imageUrl.length === image.length && imageUrl.every((p) => validPhoto(p, uid, origins)) &&
-    validKeywords(ad.keywords)
+    imageUrl !== undefined && imageUrl.length === image.length && imageUrl.every((p) => validPhoto(p, uid, origins))
   );
 }
 
@@ -206,7 +198,7 @@ function aboutNow(v: Value | undefined, now: number): boolean {
 /**
  * The owner's change to a paid ad: the edit form's fields (at least one photo, each one the ad
  * had or a new one of the owner's folder), a price never above the one the fee was paid on,
- * the search words, `updated` and the sold mark.
+ * `updated` and the sold mark.
  */
 function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: string, now: number, origins: string[]): boolean {
   if (text(before.owner) !== uid || !changed.every((f) => OWNER_EDITABLE.includes(f))) return false;
@@ -224,7 +216,6 @@ function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: s
     (!has('imageUrl') ||
       (photos !== undefined && photos.length >= 1 && photos.length <= limits.photos &&
         photos.every((p) => old.some((kept) => same(kept, p)) || validPhoto(p, uid, origins)))) &&
-    (!has('keywords') || validKeywords(after.keywords)) &&
     (!has('updated') || aboutNow(after.updated, now)) &&
     (!has('soldAt') || after.soldAt === undefined || aboutNow(after.soldAt, now))
   );

@@ -9,7 +9,7 @@ import type { Caller } from '../contracts';
 import { createGroupCommit, type GroupCommit } from '../groupCommit';
 import { HttpError, readJson, sendJsonAnswer, streamJsonAnswer } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
-import { fillKeywords } from './keywords';
+import { fillKeywords, withKeywords } from './keywords';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { appendMissing, checkDocumentLimits, removeAll } from './limits';
 import { namesOutside, parseQuery, QueryRunner, type Query } from './query';
@@ -259,7 +259,10 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
       rules.checkCommit(changes, { get: (key) => storedDoc(key)?.fields, getAfter: current }, caller);
       if (writes.some((w) => w.kind === 'verify' && !rules.canRead(w.key, storedDoc(w.key)?.fields, caller))) throw denied();
       if (precondition) throw precondition;
-      for (const { key, fields } of pending.values()) {
+      // the server's part of each write, as a production project's functions do it after the write
+      const outcome = [...pending.values()].map(({ key, fields }) => ({ key, fields: fields && withKeywords(key.coll, fields) }));
+      for (const { key, fields } of outcome) if (fields) checkDocumentLimits(key, fields, db.name(key));
+      for (const { key, fields } of outcome) {
         if (fields) docs.put(key, fields, time);
         else docs.remove(key);
       }
