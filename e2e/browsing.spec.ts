@@ -137,7 +137,7 @@ test.describe('general ads', () => {
     await expect(list.getByText(cheap)).toHaveCount(0);
 
     await page.getByLabel('Filter by condition').click();
-    await sheet.getByText('New Cars').click();
+    await sheet.getByText('New', { exact: true }).click();
     await sheet.getByText('APPLY').click();
     await expect(list.getByText(cheap)).toBeVisible();
     await expect(list.getByText(dear)).toHaveCount(0);

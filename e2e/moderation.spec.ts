@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 
 import { fillIn } from '../src/localization/Strings';
 import { ar, en, type StringKey } from '../src/localization/translations';
+import { groupedNumber } from '../src/localization/valueNames';
 import { marker, password, Seller } from './backendData';
 import { openApp, shot, textIn } from './support';
 
@@ -160,7 +161,7 @@ for (const [language, words, ad] of [
     await expect(form).toHaveCount(0);
     await card(mine, id).click();
     await expect(page.getByTestId('field-description')).toContainText(typed);
-    await expect(page.getByTestId('field-price')).toContainText(String(lowered));
+    await expect(page.getByTestId('field-price')).toContainText(groupedNumber(lowered));
   });
 
   test(`a buyer reports an ad; a moderator hides it and it is gone from the feed, while its owner is told why (${language})`, async ({ page, browser }) => {

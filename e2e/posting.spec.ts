@@ -67,10 +67,10 @@ async function addPhotos(page: Page, count: number) {
 }
 
 async function fillCarAd(page: Page, marker: string, price: string, words: Record<keyof typeof en, string> = en) {
-  await choose(page, 'car-brand', 'Toyota');
+  const language = await pageLanguage(page);
+  await choose(page, 'car-brand', nameIn(language, 'brand', 'Toyota', 30));
   await choose(page, 'car-model', 'Toyota Camry');
   await choose(page, 'car-year', '2018');
-  const language = await pageLanguage(page);
   await choose(page, 'car-gear', nameIn(language, 'gear', 'Auto', 'auto'));
   await choose(page, 'car-condition', nameIn(language, 'condition', 'Used', 'old'));
   await page.getByLabel(words.mileage, { exact: true }).fill('81000');
@@ -206,7 +206,8 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
   const featured = new Map((await featuredAds(page)).map((doc) => [doc.name.slice(doc.name.lastIndexOf('/') + 1), createdOf(doc)]));
   expect(above.filter((other) => !((featured.get(other) ?? -Infinity) > createdOf(ad)))).toEqual([]);
   await card.scrollIntoViewIfNeeded();
-  await expect(card).toContainText('Toyota - Toyota Camry');
+  await expect(card).toContainText('Toyota Camry');
+  await expect(card).not.toContainText('Toyota - ');
   // the card shows the first photo
   const thumbnail = card.locator('img[src*="/o/upload"]');
   await expect(thumbnail).toHaveJSProperty('complete', true);

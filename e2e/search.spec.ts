@@ -60,7 +60,7 @@ test('from the feed: a used-car search by brand and price lists only matching us
   await page.getByRole('tab', { name: 'Used Cars' }).click();
   await expect(page.getByTestId('car-search-old')).toBeVisible();
   await choose(form(page), 'search-brand', 'Toyota');
-  await expect(form(page).getByTestId('search-model')).toContainText('Select Car Brand');
+  await expect(form(page).getByTestId('search-model')).toContainText('Select Model');
   await form(page).getByTestId('search-min-price').fill('50000');
   await form(page).getByTestId('search-max-price').fill('315000');
   await shot(page, 'search-form-used-filled-en');
@@ -70,10 +70,10 @@ test('from the feed: a used-car search by brand and price lists only matching us
   await expect(page.getByText('Search Cars')).toBeHidden();
   const results = page.getByTestId('search-results');
   await expect(cardsIn(results)).toHaveCount(4);
-  await expect(cardsIn(results).first()).toContainText('Toyota - Toyota Land Cruiser');
-  await expect(cardsIn(results).first()).toContainText('315000 SAR');
+  await expect(cardsIn(results).first()).toContainText('Toyota Land Cruiser');
+  await expect(cardsIn(results).first()).toContainText('315,000 SAR');
   for (const model of ['Toyota Camry', 'Toyota Hilux', 'Toyota Prado']) {
-    await expect(cardsIn(results).filter({ hasText: `Toyota - ${model}` })).toHaveCount(1);
+    await expect(cardsIn(results).filter({ hasText: model })).toHaveCount(1);
   }
   await expect(results.getByTestId('badge-new')).toHaveCount(0);
   await shot(page, 'search-results-en');
@@ -84,8 +84,8 @@ test('from the feed: a used-car search by brand and price lists only matching us
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(cardsIn(results)).toHaveCount(4);
 
-  // back from the results closes the search screen
-  await page.goBack();
+  // the back button of the results closes the search screen
+  await page.getByTestId('search-back').filter({ visible: true }).click();
   await expect(page.getByText('Your Search')).toBeHidden();
   await expect(page).toHaveURL(/\/home(\/Home)?$/);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
@@ -158,7 +158,7 @@ test.describe('car search', () => {
     await expect(page.getByText('البحث عن سيارات')).toBeVisible();
     await shot(page, 'search-form-ar');
     await page.getByRole('tab', { name: 'مستعمل' }).click();
-    await choose(form(page), 'search-brand', 'Bugatti');
+    await choose(form(page), 'search-brand', 'بوغاتي');
     await form(page).getByTestId('search-min-price').fill('400000');
     await form(page).getByTestId('search-max-price').fill('600000');
     await shot(page, 'search-form-used-filled-ar');

@@ -62,13 +62,17 @@ export async function shot(page: Page, name: string) {
 }
 
 /**
- * Opens the picker with this test id inside `scope` and picks the row showing `label`. The
- * open list is drawn over the whole page, so the row is looked up on the page.
+ * Opens the picker with this test id inside `scope` and picks the row showing `label`, typed
+ * into the list's search box first where it has one. The open list is drawn over the whole
+ * page, so the row is looked up on the page.
  */
 export async function choose(scope: Page | Locator, testID: string, label: string) {
   const page = 'page' in scope ? scope.page() : scope;
   await scope.getByTestId(testID).click();
   const list = page.getByTestId(`${testID}-list`);
+  const search = list.getByTestId(`${testID}-search`);
+  await list.waitFor();
+  if (await search.isVisible()) await search.fill(label);
   await list.getByRole('button', { name: label, exact: true }).click();
   await list.waitFor({ state: 'detached' });
 }

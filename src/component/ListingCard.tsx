@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
-import { priceWithCurrency, valueName } from '../localization/valueNames';
+import { carTitle, priceWithCurrency, valueName } from '../localization/valueNames';
 import { isGeneralListing, type Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { IconButton } from '../ui/IconButton';
@@ -28,7 +28,7 @@ const locationPin = require('../../assets/locationImg.png');
 
 /** The name line: a general ad's title, or a car ad's brand and model. */
 export function nameLine(item: Listing): string {
-  return isGeneralListing(item) ? item.title : `${item.carBrand} - ${item.model}`;
+  return isGeneralListing(item) ? item.title : carTitle(item.carBrand, item.model);
 }
 
 /** The price as stored, with the opening-bid wording for a bid ad, in the language in force. */

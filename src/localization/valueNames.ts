@@ -1,14 +1,65 @@
 import { getLanguage } from './Strings';
 
 /**
- * The Arabic names of the catalogue's values. Ads store the catalogue's own texts whatever
- * the language; these names are only what Arabic mode shows for them.
+ * What the screens show for the catalogue's stored values, in each language. Ads store the
+ * catalogue's own texts whatever the language, misspellings and transliteration marks
+ * included, and searches compare those texts; these names are only what is shown for them.
  */
 const arabicNames = {
   fuel: { petrol: 'بنزين', diesel: 'ديزل', cng: 'غاز طبيعي' },
   gear: { auto: 'أوتوماتيك', manual: 'عادي' },
   condition: { new: 'جديد', old: 'مستعمل' },
   saleMode: { buy: 'شراء', bid: 'مزايدة' },
+  brand: {
+    Acura: 'أكيورا',
+    'Alfa Romeo': 'ألفا روميو',
+    'Aston Martin': 'أستون مارتن',
+    BMW: 'بي إم دبليو',
+    Borgward: 'بورغوارد',
+    Brilliance: 'بريليانس',
+    Bugatti: 'بوغاتي',
+    BYD: 'بي واي دي',
+    Changan: 'شانجان',
+    Chrysler: 'كرايسلر',
+    CMC: 'سي إم سي',
+    Dodge: 'دودج',
+    Ferrari: 'فيراري',
+    Fiat: 'فيات',
+    Fisker: 'فيسكر',
+    Force: 'فورس',
+    Ford: 'فورد',
+    Tata: 'تاتا',
+    Infiniti: 'إنفينيتي',
+    Hyundai: 'هيونداي',
+    Honda: 'هوندا',
+    Geely: 'جيلي',
+    Jaguar: 'جاكوار',
+    Kia: 'كيا',
+    'Land Rover': 'لاند روفر',
+    Licoln: 'لينكولن',
+    Maserati: 'مازيراتي',
+    Mclaren: 'ماكلارين',
+    Mitsubishi: 'ميتسوبيشي',
+    VolksWagen: 'فولكس واجن',
+    Toyota: 'تويوتا',
+    Lexus: 'لكزس',
+    Nissan: 'نيسان',
+    Audi: 'أودي',
+    Cadillac: 'كاديلاك',
+    Chevrolet: 'شيفروليه',
+    Lambhorghini: 'لامبورغيني',
+    Porsche: 'بورشه',
+    MG: 'إم جي',
+    GMC: 'جي إم سي',
+    Bentley: 'بنتلي',
+    'Rolls Royce': 'رولز رويس',
+    Mazda: 'مازدا',
+    Mercedese: 'مرسيدس بنز',
+    GAC: 'جي إيه سي',
+    Jeep: 'جيب',
+    Chery: 'شيري',
+  },
+  model: { Other: 'أخرى' },
   country: {
     Bahrain: 'البحرين',
     Kuwait: 'الكويت',
@@ -199,27 +250,170 @@ const arabicNames = {
   },
 } as const satisfies Record<string, Record<string, string>>;
 
+/**
+ * The English names of stored values that are not shown as stored: codes written in lower
+ * case, misspelt brands and models, and city names with transliteration marks.
+ */
+const englishNames = {
+  fuel: { petrol: 'Petrol', diesel: 'Diesel', cng: 'CNG' },
+  gear: { auto: 'Automatic', manual: 'Manual' },
+  condition: { new: 'New', old: 'Used' },
+  saleMode: { buy: 'Buy', bid: 'Bidding' },
+  brand: {
+    Licoln: 'Lincoln',
+    Lambhorghini: 'Lamborghini',
+    Mercedese: 'Mercedes-Benz',
+    VolksWagen: 'Volkswagen',
+    Mclaren: 'McLaren',
+  },
+  model: {
+    // Acura, Alfa Romeo, BMW, BYD, Brilliance, Changan
+    'RSX/Integra': 'RSX / Integra',
+    Brere: 'Brera',
+    l8: 'i8',
+    f3: 'F3',
+    v5: 'V5',
+    cs95: 'CS95',
+    cs35: 'CS35',
+    cs75: 'CS75',
+    Cs85: 'CS85',
+    // Dodge, Ferrari, Fiat, Ford
+    Dert: 'Dart',
+    'F 430 Spider': 'F430 Spider',
+    'F 456': 'F456',
+    'F Enzo': 'Enzo',
+    'Flat-500': 'Fiat 500',
+    '500 X': '500X',
+    'Shelby Corba': 'Shelby Cobra',
+    // Infiniti, Hyundai, Honda, Geely
+    'Infiniti FX45 FX35': 'Infiniti FX45 / FX35',
+    'Infiniti JXSeries': 'Infiniti JX-Series',
+    'Infiniti MSeries': 'Infiniti M-Series',
+    'Santa fe': 'Santa Fe',
+    tour: 'Crosstour',
+    HRV: 'HR-V',
+    'Geely Emgrand GSSport': 'Geely Emgrand GS Sport',
+    // Land Rover, Volkswagen, Toyota
+    'Land Rover DiscoverySport': 'Land Rover Discovery Sport',
+    'Volkswagen GolfR': 'Volkswagen Golf R',
+    'Toyot a4Runner': 'Toyota 4Runner',
+    Fj: 'FJ Cruiser',
+    'Landcruiser pickup': 'Land Cruiser Pickup',
+    Fortune: 'Fortuner',
+    // Lexus, Audi, Lamborghini, MG, GMC, Bentley, Rolls Royce, Mazda
+    'Lexus GSS-eries': 'Lexus GS-Series',
+    'LexusI SC': 'Lexus IS C',
+    LexusLC500: 'Lexus LC 500',
+    'Lexus NX2-00t': 'Lexus NX 200t',
+    AudiA1: 'Audi A1',
+    AudiA3: 'Audi A3',
+    AudiA4: 'Audi A4',
+    AudiA5: 'Audi A5',
+    AudiA6: 'Audi A6',
+    AudiA8: 'Audi A8',
+    'Audi R8Tt': 'Audi R8 / TT',
+    'Lamborghin Gallardo': 'Lamborghini Gallardo',
+    MGMG3: 'MG 3',
+    MGMG350: 'MG 350',
+    MGMG5: 'MG 5',
+    MGMG6: 'MG 6',
+    yukon: 'GMC Yukon',
+    BentleyContinental: 'Bentley Continental',
+    'Rolls Royce SilverSpur': 'Rolls Royce Silver Spur',
+    Mazda2: 'Mazda 2',
+    Mazda3: 'Mazda 3',
+    Mazda6: 'Mazda 6',
+    Mazda626: 'Mazda 626',
+    MazdaCX3: 'Mazda CX-3',
+    'Cx 5': 'CX-5',
+    'Cx 9': 'CX-9',
+    'Cx 30': 'CX-30',
+    // Mercedes-Benz, Jeep, Chery
+    'Mercedes-Benz-AMG': 'Mercedes-Benz AMG',
+    'Mercedes-Benz-190': 'Mercedes-Benz 190',
+    'Mercedes-Benz-SLS': 'Mercedes-Benz SLS',
+    'Jee Patriot': 'Jeep Patriot',
+    'Arizzo 6': 'Arrizo 6',
+  },
+  country: {},
+  city: {
+    'Ḩawallī': 'Hawalli',
+    'Şabāḩ as Sālim': 'Sabah as Salim',
+    'Al Farwānīyah': 'Al Farwaniyah',
+    'Al Faḩāḩīl': 'Al Fahahil',
+    'Al Finţās': 'Al Fintas',
+    'Janūb as Surrah': 'Janub as Surrah',
+    'Al Mahbūlah': 'Al Mahbulah',
+    'Şalālah': 'Salalah',
+    '‘Ibrī': 'Ibri',
+    'Şaḩam': 'Saham',
+    'Barkā’': 'Barka',
+    'Al Buraymī': 'Al Buraymi',
+    'Nizwá': 'Nizwa',
+    'Bahlā': 'Bahla',
+    'Al Khābūrah': 'Al Khaburah',
+    'Shināş': 'Shinas',
+    'Sufālat Samā’il': 'Sufalat Samail',
+    'Al `Arish': 'Al Arish',
+    'Al Bida` ash Sharqiyah': 'Al Bida ash Sharqiyah',
+    'Al Ka`biyah': 'Al Kabiyah',
+    'Al Khalifat Samā’il': 'Al Khalifat Samail',
+    'Al-`Ula': 'Al-Ula',
+    'Buq a': 'Buqaa',
+  },
+} as const satisfies Record<ValueKind, Record<string, string>>;
+
 export type ValueKind = keyof typeof arabicNames;
 
-/**
- * What a stored value is shown as: its Arabic name in Arabic mode; in English mode, and for
- * a value without an Arabic name, the value itself.
- */
-export function valueName(kind: ValueKind, stored: unknown): string {
-  const text = stored === undefined || stored === null ? '' : String(stored);
-  if (getLanguage() !== 'ar') return text;
-  const names: Record<string, string> = arabicNames[kind];
-  return Object.prototype.hasOwnProperty.call(names, text) ? names[text]! : text;
+// Some stored models end in spaces or in a stray direction mark (U+202C); neither is shown.
+const invisibleEnd = /[\s\u202a-\u202e]+$/;
+
+function lookUp(names: Readonly<Record<string, string>>, text: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(names, text) ? names[text] : undefined;
+}
+
+function englishName(kind: ValueKind, text: string): string {
+  const trimmed = kind === 'model' ? text.replace(invisibleEnd, '') : text;
+  return lookUp(englishNames[kind], trimmed) ?? trimmed;
 }
 
 /**
- * The label a picker row shows: the catalogue's English label in English mode, the Arabic
- * name of the row in Arabic mode. Countries are named by their label (their value is their
- * place in the list), the other rows by their value.
+ * What a stored value is shown as in the language in force: its name in that language, or,
+ * for a value the tables do not name (a brand's model in Arabic, a text typed by a seller),
+ * its English name, which is the value itself unless the value is misspelt or coded.
+ */
+export function valueName(kind: ValueKind, stored: unknown): string {
+  const text = stored === undefined || stored === null ? '' : String(stored);
+  const english = englishName(kind, text);
+  if (getLanguage() !== 'ar') return english;
+  return lookUp(arabicNames[kind], kind === 'model' ? english : text) ?? english;
+}
+
+/**
+ * The label a picker row shows in the language in force. Brands and countries are named by
+ * their label (their value is their place in the list), the other rows by their value.
  */
 export function optionName(kind: ValueKind, item: { label: string; value: string | number }): string {
-  if (getLanguage() !== 'ar') return item.label;
-  return valueName(kind, kind === 'country' ? item.label : item.value);
+  return valueName(kind, kind === 'country' || kind === 'brand' ? item.label : item.value);
+}
+
+const startsWithName = (text: string, name: string) =>
+  text.toLowerCase().startsWith(name.toLowerCase()) && /^($|[\s-])/.test(text.slice(name.length));
+
+/**
+ * A car's title: its brand and model, without saying the brand twice when the model's name
+ * begins with it ("Rolls Royce Ghost", not "Rolls Royce - Rolls Royce Ghost"). In Arabic the
+ * brand's Arabic name leads and the model follows without the brand's English name.
+ */
+export function carTitle(brand: unknown, model: unknown): string {
+  const brandText = brand === undefined || brand === null ? '' : String(brand);
+  const brandEnglish = englishName('brand', brandText);
+  const modelEnglish = englishName('model', model === undefined || model === null ? '' : String(model));
+  const named = [brandEnglish, brandText].find((name) => name !== '' && startsWithName(modelEnglish, name));
+  if (getLanguage() !== 'ar') return named !== undefined ? modelEnglish : `${brandEnglish} - ${modelEnglish}`;
+  const rest = named !== undefined ? modelEnglish.slice(named.length).replace(/^[\s-]+/, '') : modelEnglish;
+  const modelShown = lookUp(arabicNames.model, rest) ?? rest;
+  return modelShown === '' ? valueName('brand', brandText) : `${valueName('brand', brandText)} - ${modelShown}`;
 }
 
 /** The currency after a price: "SAR", or the riyal's Arabic sign. */
@@ -227,8 +421,26 @@ export function currency(): string {
   return getLanguage() === 'ar' ? 'ر.س' : 'SAR';
 }
 
+/**
+ * A number as the screens write it in either language: Western digits with a comma between
+ * thousands ("185,000", "1,250.5"). A text that is not a plain number is left as it is.
+ */
+export function groupedNumber(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  const parts = /^(-?)(\d+)(\.\d+)?$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = ''] = parts;
+  return `${sign}${whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${fraction}`;
+}
+
 /** A price with its currency, as every list and the detail screen write it. */
 export function priceWithCurrency(price: unknown): string {
-  const amount = price === undefined || price === null ? '' : String(price);
-  return `${amount} ${currency()}`;
+  return `${groupedNumber(price)} ${currency()}`;
+}
+
+/** A mileage with its unit, in kilometres. */
+export function mileageWithUnit(mileage: unknown): string {
+  const amount = groupedNumber(mileage);
+  if (amount === '') return '';
+  return `${amount} ${getLanguage() === 'ar' ? 'كم' : 'km'}`;
 }

@@ -90,7 +90,6 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
         model={form.model}
         onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
         onModelChange={(model) => set({ model })}
-        modelPlaceholder={Strings.selectcarBrand}
         testID="car"
       />
       <Picker

@@ -116,7 +116,6 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
         model={values.model}
         onBrandChange={(brand) => set({ brandLabel: brand.label, brandValue: brand.value, model: '' })}
         onModelChange={(model) => set({ model })}
-        modelPlaceholder={Strings.selectcarBrand}
         testID="search"
       />
       <Picker

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LocationPickers } from '../component/LocationPickers';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
+import { valueName } from '../localization/valueNames';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn } from '../ui/theme';
 import type { FilterSection } from './feedFilters';
@@ -77,8 +78,8 @@ export function FeedFilterSheet({ section, entries, onChange, onApply, onClose }
               <View style={styles.toggles}>
                 {(
                   [
-                    ['new', Strings.newCarTitle],
-                    ['old', Strings.usedCarTitle],
+                    ['new', valueName('condition', 'new')],
+                    ['old', valueName('condition', 'old')],
                   ] as const
                 ).map(([value, label], i) => {
                   const chosen = entries.condition === value;

@@ -18,7 +18,7 @@ import { FittedPhoto } from '../component/FittedPhoto';
 import { ImageCarousel, Pagination } from '../component/ImageCarousel';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
-import { priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
+import { mileageWithUnit, priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
 import type { RootScreenProps } from '../navigation/routes';
 import {
   addComments,
@@ -92,10 +92,11 @@ export function specRows(ad: AdFields | undefined): SpecRow[] {
     if (value !== '') rows.push({ key, icon, label, value: kind ? valueName(kind, value) : value });
   };
   optional('title', icons.title, Strings.title);
-  optional('model', icons.model, Strings.detailModel);
+  optional('model', icons.model, Strings.detailModel, 'model');
   optional('year', icons.year, Strings.detailYear);
   optional('typesOfGear', icons.gear, Strings.detailGearType, 'gear');
-  optional('mileage', icons.mileage, Strings.detailMileage);
+  const mileage = mileageWithUnit(fields.mileage);
+  if (mileage !== '') rows.push({ key: 'mileage', icon: icons.mileage, label: Strings.detailMileage, value: mileage });
   optional('fuelType', icons.fuel, Strings.detailFuel, 'fuel');
   const price = priceWithCurrency(fields.price);
   if (fields.buyBid === 'bid') {
@@ -275,7 +276,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
           data={photos}
           pagination={Pagination}
           renderItem={(photo) => (
-            <Pressable key={photo.url} onPress={openViewer} accessibilityRole="imagebutton" accessibilityLabel={localText('Photo')}>
+            <Pressable key={photo.url} onPress={openViewer} accessibilityRole="button" accessibilityLabel={localText('Photo')}>
               <FittedPhoto uri={photo.url} width={slideWidth} height={slideHeight} fit="cover" />
             </Pressable>
           )}
@@ -323,7 +324,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               ) : null}
               {brand !== '' ? (
                 <View style={styles.brandRow}>
-                  <Text style={styles.brand}>{brand}</Text>
+                  <Text style={styles.brand}>{valueName('brand', brand)}</Text>
                   <View style={styles.saleMode}>
                     <Image source={icons.price} style={styles.saleModeIcon} />
                     <Text style={styles.value}>{valueName('saleMode', ad?.buyBid)}</Text>

@@ -1,12 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListingList } from '../component/ListingList';
+import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import type { CarListing } from '../store/records';
+import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
-import { colors } from '../ui/theme';
+import { colors, touchTarget } from '../ui/theme';
 import CarSearchForm from './CarSearchForm';
 import { useSearchPages, type NextPage } from './useSearchPages';
 
@@ -17,6 +20,7 @@ import { useSearchPages, type NextPage } from './useSearchPages';
  */
 export default function SearchResultsScreen() {
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
   const [newTabActive, setNewTabActive] = useState(true);
   const { items: results, show, loadMore } = useSearchPages<CarListing>();
 
@@ -27,6 +31,20 @@ export default function SearchResultsScreen() {
     [show],
   );
 
+  // Back closes the whole search; a search opened by its address goes to the main tabs.
+  const back = (
+    <IconButton
+      name="ios-arrow-back-outline"
+      size={20}
+      color={colors.white}
+      label={localText('Back')}
+      testID="search-back"
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('home'))}
+      style={[styles.back, { top: insets.top + 6 }]}
+      pointsToStart
+    />
+  );
+
   if (results) {
     return (
       <View style={styles.screen}>
@@ -34,6 +52,7 @@ export default function SearchResultsScreen() {
           <Text style={styles.title} accessibilityRole="header">
             {Strings.searchTitle}
           </Text>
+          {back}
         </View>
         <ListingList testID="search-results" data={results} onEndReached={loadMore} />
       </View>
@@ -51,6 +70,7 @@ export default function SearchResultsScreen() {
         <Text style={styles.title} accessibilityRole="header">
           {Strings.headerTitle}
         </Text>
+        {back}
         <View style={styles.tabs} accessibilityRole="tablist">
           {tabs.map((tab) => (
             <Pressable
@@ -80,7 +100,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { backgroundColor: colors.accent },
   bar: { backgroundColor: colors.accent, paddingBottom: 14 },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 52 },
+  back: { position: 'absolute', start: 4, ...touchTarget },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
   tab: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'flex-end' },
   tabText: { color: colors.white, fontSize: 16, paddingBottom: 10 },

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { foldText } from '../../shared/keywords';
 import type { OptionItem } from '../catalogue';
 import { localText } from '../localization/messages';
 import { Icon } from './Icon';
-import { Text } from './Text';
+import { Text, TextInput } from './Text';
 import { colors } from './theme';
 
 type Props<V extends string | number> = {
@@ -19,6 +20,8 @@ type Props<V extends string | number> = {
   testID?: string;
   /** What a row shows, when not its label (a catalogue value named in the language in force). */
   display?: (item: OptionItem<V>) => string;
+  /** Draws a search box over the open list that keeps the rows whose shown text or label holds what is typed. */
+  searchable?: boolean;
 };
 
 const ownLabel = (item: { label: string }) => item.label;
@@ -36,13 +39,25 @@ export function Picker<V extends string | number>({
   onChange,
   testID,
   display = ownLabel,
+  searchable = false,
 }: Props<V>) {
   const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const rows = useMemo(() => {
+    const wanted = foldText(query.trim());
+    if (wanted === '') return data;
+    return data.filter((item) => foldText(`${display(item)} ${item.label}`).includes(wanted));
+  }, [data, display, query]);
   const chosen = value === undefined || value === '' ? undefined : data.find((item) => item.value === value);
   const shown = (chosen ? display(chosen) : undefined) ?? (typeof value === 'string' && value !== '' ? value : undefined);
 
-  const choose = (item: OptionItem<V>) => {
+  const close = () => {
     setOpen(false);
+    setQuery('');
+  };
+
+  const choose = (item: OptionItem<V>) => {
+    close();
     onChange(item);
   };
 
@@ -63,12 +78,25 @@ export function Picker<V extends string | number>({
         </Text>
         <Icon name="chevron-down" size={18} color={colors.gray} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={localText('Close')}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel={localText('Close')}>
           <Pressable style={styles.sheet} testID={testID === undefined ? undefined : `${testID}-list`}>
             <Text style={styles.sheetTitle}>{label ?? placeholder}</Text>
+            {searchable ? (
+              <TextInput
+                value={query}
+                onChangeText={setQuery}
+                placeholder={localText('Search')}
+                accessibilityLabel={localText('Search')}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={styles.search}
+                placeholderTextColor={colors.gray}
+                testID={testID === undefined ? undefined : `${testID}-search`}
+              />
+            ) : null}
             <FlatList
-              data={data}
+              data={rows}
               keyExtractor={(item) => String(item.value)}
               initialNumToRender={30}
               keyboardShouldPersistTaps="handled"
@@ -143,6 +171,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGray,
+  },
+  search: {
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#C9CED6',
+    borderRadius: 8,
+    fontSize: 15,
+    color: colors.black,
   },
   rowChosen: { backgroundColor: '#E3EFFA' },
   rowText: { fontSize: 15, color: colors.black },

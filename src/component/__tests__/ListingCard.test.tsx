@@ -35,8 +35,8 @@ describe('ListingCard', () => {
   it('shows a car ad by brand and model, with its fuel, price and city', async () => {
     renderCard(carAd());
     expect(await screen.findByText('Toyota - Camry')).toBeTruthy();
-    expect(screen.getByText('petrol')).toBeTruthy();
-    expect(screen.getByText('45000 SAR')).toBeTruthy();
+    expect(screen.getByText('Petrol')).toBeTruthy();
+    expect(screen.getByText('45,000 SAR')).toBeTruthy();
     expect(screen.getByText('Riyadh')).toBeTruthy();
     expect(screen.queryByText('Saudi Arabia')).toBeNull();
     expect(screen.queryByText('2019')).toBeNull();
@@ -45,13 +45,13 @@ describe('ListingCard', () => {
   it('shows a general ad by title without a fuel line', async () => {
     renderCard(generalAd());
     expect(await screen.findByText('Office chair')).toBeTruthy();
-    expect(screen.queryByText('petrol')).toBeNull();
+    expect(screen.queryByText('Petrol')).toBeNull();
     expect(screen.getByText('150.5 SAR')).toBeTruthy();
   });
 
   it.each([
-    ['bid', 'Bidding starts from 45000 SAR'],
-    ['buy', '45000 SAR'],
+    ['bid', 'Bidding starts from 45,000 SAR'],
+    ['buy', '45,000 SAR'],
   ])('prices a %s ad as "%s"', async (buyBid, line) => {
     renderCard(carAd({ buyBid }));
     expect(await screen.findByText(line)).toBeTruthy();
@@ -66,7 +66,7 @@ describe('ListingCard', () => {
   ])('%s carries the "new" badge: %s', async (_name, item, badge) => {
     renderCard(item);
     await screen.findByTestId(`listing-card-${item.id}`);
-    expect(screen.queryByText('new')).toBe(badge ? screen.getByText('new') : null);
+    expect(screen.queryByText('New')).toBe(badge ? screen.getByText('New') : null);
   });
 
   it('draws no photo for an ad without one', async () => {

@@ -33,7 +33,7 @@ function CarForm() {
         }}
         onCityChange={setCity}
       />
-      <Text testID="stored">{JSON.stringify({ countryLabel: country.label, city })}</Text>
+      <Text testID="stored">{JSON.stringify({ carBrand: brand.label, model, countryLabel: country.label, city })}</Text>
     </>
   );
 }
@@ -42,6 +42,9 @@ afterEach(() => setLanguage('en'));
 
 async function pick(testID: string, label: string) {
   await userEvent.press(screen.getByTestId(testID));
+  // a long list draws its first rows only: its search box brings the row up
+  const search = screen.queryByTestId(`${testID}-search`);
+  if (search) await userEvent.type(search, label);
   await userEvent.press(within(screen.getByTestId(`${testID}-list`)).getByText(label, { exact: true }));
 }
 
@@ -54,27 +57,55 @@ describe('brand and model pickers', () => {
     expect(screen.queryByTestId('car-model')).toBeNull();
     expect(shownIn('car-brand')).toBe('Select Car Brand');
 
-    await pick('car-brand', 'Licoln');
-    expect(shownIn('car-brand')).toBe('Licoln');
-    expect(shownIn('car-model')).toBe('Select Car Brand');
+    await pick('car-brand', 'Lincoln');
+    expect(shownIn('car-brand')).toBe('Lincoln');
+    expect(shownIn('car-model')).toBe('Select Model');
 
     await userEvent.press(screen.getByTestId('car-model'));
     const lincoln = modelsData[carBrandData.findIndex((row) => row.label === 'Licoln')];
     expect(lincoln).toHaveLength(8);
-    lincoln?.forEach((row, index) => expect(screen.getByTestId(`car-model-option-${index}`)).toHaveTextContent(row.label));
+    lincoln?.forEach((row, index) => expect(screen.getByTestId(`car-model-option-${index}`)).toHaveTextContent(row.label.trim()));
     expect(screen.queryByTestId(`car-model-option-${lincoln?.length ?? 0}`)).toBeNull();
   });
 
   it('leaves no model chosen after a second brand', async () => {
     render(<CarForm />);
     await pick('car-brand', 'BYD');
-    await pick('car-model', 'f3');
-    expect(shownIn('car-model')).toBe('f3');
+    await pick('car-model', 'F3');
+    expect(shownIn('car-model')).toBe('F3');
 
     await pick('car-brand', 'Force');
-    expect(shownIn('car-model')).toBe('Select Car Brand');
+    expect(shownIn('car-model')).toBe('Select Model');
     await pick('car-model', 'Traveller');
     expect(shownIn('car-model')).toBe('Traveller');
+  });
+
+  it.each([
+    ['en', ['Acura', 'Alfa Romeo', 'Aston Martin', 'Audi', 'Bentley']],
+    ['ar', ['أستون مارتن', 'أكيورا', 'ألفا روميو', 'إم جي', 'إنفينيتي']],
+  ] as const)('lists the brands in the alphabetical order of their names in %s', async (language, first) => {
+    setLanguage(language);
+    render(<CarForm />);
+    await userEvent.press(screen.getByTestId('car-brand'));
+    const shown = first.map((_, index) => screen.getByTestId(`car-brand-option-${index}`).findByType(Text).props.children);
+    expect(shown).toEqual(first);
+  });
+
+  it.each([
+    ['en', 'mercedes', 'Mercedes-Benz'],
+    ['en', 'LAMBOR', 'Lamborghini'],
+    ['ar', 'مرسيدس', 'مرسيدس بنز'],
+    ['ar', 'toyota', 'تويوتا'],
+  ] as const)('in %s finds a brand by typing "%s" in the search box, and stores its catalogue text', async (language, typed, name) => {
+    setLanguage(language);
+    render(<CarForm />);
+    await userEvent.press(screen.getByTestId('car-brand'));
+    await userEvent.type(screen.getByTestId('car-brand-search'), typed);
+    expect(screen.getByTestId('car-brand-option-0').findByType(Text).props.children).toBe(name);
+    expect(screen.queryByTestId('car-brand-option-1')).toBeNull();
+    await userEvent.press(screen.getByTestId('car-brand-option-0'));
+    expect(shownIn('car-brand')).toBe(name);
+    expect(stored().carBrand).toBe({ 'Mercedes-Benz': 'Mercedese', 'مرسيدس بنز': 'Mercedese', Lamborghini: 'Lambhorghini', تويوتا: 'Toyota' }[name]);
   });
 
   it('draws each brand row with its logo', async () => {
@@ -102,11 +133,11 @@ describe('country and city pickers', () => {
     const omani = cities[2]?.[1]?.label ?? '';
     await pick('location-city', omani);
     await pick('location-country', 'Oman');
-    expect(stored()).toEqual({ countryLabel: 'Oman', city: omani });
+    expect(stored()).toMatchObject({ countryLabel: 'Oman', city: omani });
     await pick('location-country', 'UAE');
     expect(shownIn('location-country')).toBe('UAE');
     expect(shownIn('location-city')).toBe('Select City');
-    expect(stored()).toEqual({ countryLabel: 'UAE', city: '' });
+    expect(stored()).toMatchObject({ countryLabel: 'UAE', city: '' });
   });
 
   it('names countries and cities in Arabic in Arabic mode and keeps the catalogue texts', async () => {
@@ -116,7 +147,7 @@ describe('country and city pickers', () => {
     await pick('location-city', 'الدمام');
     expect(shownIn('location-country')).toBe('السعودية');
     expect(shownIn('location-city')).toBe('الدمام');
-    expect(stored()).toEqual({ countryLabel: 'Saudi Arabia', city: 'Dammam' });
+    expect(stored()).toMatchObject({ countryLabel: 'Saudi Arabia', city: 'Dammam' });
   });
 
   it('closes the list without a choice when the backdrop is pressed', async () => {

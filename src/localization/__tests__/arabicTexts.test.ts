@@ -1,12 +1,22 @@
 import { Alert } from 'react-native';
 
-import { buyBidOptions, carCondition, cities, countries, fuelOptions, gearOptions } from '../../catalogue';
+import {
+  buyBidOptions,
+  carBrandData,
+  carCondition,
+  cities,
+  countries,
+  fuelOptions,
+  gearOptions,
+  modelsData,
+} from '../../catalogue';
 import { showAlert } from '../../ui/alert';
 import { localText } from '../messages';
 import { setLanguage } from '../Strings';
-import { currency, optionName, priceWithCurrency, valueName, type ValueKind } from '../valueNames';
+import { carTitle, mileageWithUnit, optionName, priceWithCurrency, valueName, type ValueKind } from '../valueNames';
 
 const arabicLetters = /^[\u0600-\u06FF\s]+$/;
+const plainEnglish = /^[A-Za-z0-9 '\-/.]+$/;
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -57,22 +67,32 @@ describe('alerts (the system dialog is spied on)', () => {
 
 describe('catalogue values', () => {
   it.each([
-    ['fuel', 'petrol', 'بنزين'],
-    ['fuel', 'diesel', 'ديزل'],
-    ['fuel', 'cng', 'غاز طبيعي'],
-    ['gear', 'auto', 'أوتوماتيك'],
-    ['gear', 'manual', 'عادي'],
-    ['condition', 'new', 'جديد'],
-    ['condition', 'old', 'مستعمل'],
-    ['saleMode', 'buy', 'شراء'],
-    ['saleMode', 'bid', 'مزايدة'],
-    ['country', 'Saudi Arabia', 'السعودية'],
-    ['country', 'UAE', 'الإمارات'],
-    ['city', 'Muharraq', 'المحرق'],
-    ['city', '‘Ibrī', 'عبري'],
-    ['city', 'Al `Arish', 'العريش'],
-  ] as const)('%s "%s" shows as stored in English and as "%s" in Arabic', (kind, stored, arabic) => {
-    expect(valueName(kind, stored)).toBe(stored);
+    ['fuel', 'petrol', 'Petrol', 'بنزين'],
+    ['fuel', 'diesel', 'Diesel', 'ديزل'],
+    ['fuel', 'cng', 'CNG', 'غاز طبيعي'],
+    ['gear', 'auto', 'Automatic', 'أوتوماتيك'],
+    ['gear', 'manual', 'Manual', 'عادي'],
+    ['condition', 'new', 'New', 'جديد'],
+    ['condition', 'old', 'Used', 'مستعمل'],
+    ['saleMode', 'buy', 'Buy', 'شراء'],
+    ['saleMode', 'bid', 'Bidding', 'مزايدة'],
+    ['brand', 'Mercedese', 'Mercedes-Benz', 'مرسيدس بنز'],
+    ['brand', 'Licoln', 'Lincoln', 'لينكولن'],
+    ['brand', 'Lambhorghini', 'Lamborghini', 'لامبورغيني'],
+    ['brand', 'Toyota', 'Toyota', 'تويوتا'],
+    ['model', 'Toyot a4Runner', 'Toyota 4Runner', 'Toyota 4Runner'],
+    ['model', 'Hyundai Avanti\u202C', 'Hyundai Avanti', 'Hyundai Avanti'],
+    ['model', 'Lincoln Continental ', 'Lincoln Continental', 'Lincoln Continental'],
+    ['model', 'Other', 'Other', 'أخرى'],
+    ['country', 'Saudi Arabia', 'Saudi Arabia', 'السعودية'],
+    ['country', 'UAE', 'UAE', 'الإمارات'],
+    ['city', 'Muharraq', 'Muharraq', 'المحرق'],
+    ['city', 'Ḩawallī', 'Hawalli', 'حولي'],
+    ['city', 'Şalālah', 'Salalah', 'صلالة'],
+    ['city', '‘Ibrī', 'Ibri', 'عبري'],
+    ['city', 'Al `Arish', 'Al Arish', 'العريش'],
+  ] as const)('%s "%s" shows as "%s" in English and as "%s" in Arabic', (kind, stored, english, arabic) => {
+    expect(valueName(kind, stored)).toBe(english);
     setLanguage('ar');
     expect(valueName(kind, stored)).toBe(arabic);
   });
@@ -83,41 +103,90 @@ describe('catalogue values', () => {
     expect(valueName('fuel', undefined)).toBe('');
   });
 
-  it('has an Arabic name for every country, every city of every country and every fixed choice', () => {
+  const catalogueRows: [ValueKind, { label: string; value: string | number }][] = [
+    ...countries.map((row) => ['country', row] as [ValueKind, typeof row]),
+    ...cities.flat().map((row) => ['city', row] as [ValueKind, typeof row]),
+    ...carBrandData.map((row) => ['brand', row] as [ValueKind, typeof row]),
+    ...fuelOptions.map((row) => ['fuel', row] as [ValueKind, typeof row]),
+    ...gearOptions.map((row) => ['gear', row] as [ValueKind, typeof row]),
+    ...carCondition.map((row) => ['condition', row] as [ValueKind, typeof row]),
+    ...buyBidOptions.map((row) => ['saleMode', row] as [ValueKind, typeof row]),
+  ];
+
+  it('names every country, city, brand and fixed choice in Arabic letters, and in plain Latin letters in English', () => {
+    expect(catalogueRows).toHaveLength(6 + 173 + 47 + 3 + 2 + 2 + 2);
+    const english = catalogueRows.filter(([kind, row]) => !plainEnglish.test(optionName(kind, row)));
     setLanguage('ar');
-    const rows: [ValueKind, { label: string; value: string | number }][] = [
-      ...countries.map((row) => ['country', row] as [ValueKind, typeof row]),
-      ...cities.flat().map((row) => ['city', row] as [ValueKind, typeof row]),
-      ...fuelOptions.map((row) => ['fuel', row] as [ValueKind, typeof row]),
-      ...gearOptions.map((row) => ['gear', row] as [ValueKind, typeof row]),
-      ...carCondition.map((row) => ['condition', row] as [ValueKind, typeof row]),
-      ...buyBidOptions.map((row) => ['saleMode', row] as [ValueKind, typeof row]),
-    ];
-    expect(rows).toHaveLength(6 + 173 + 3 + 2 + 2 + 2);
-    const missing = rows.filter(([kind, row]) => !arabicLetters.test(optionName(kind, row)));
-    expect(missing).toEqual([]);
+    const arabic = catalogueRows.filter(([kind, row]) => !arabicLetters.test(optionName(kind, row)));
+    expect({ english, arabic }).toEqual({ english: [], arabic: [] });
   });
 
-  it('gives the cities of one country different Arabic names', () => {
-    setLanguage('ar');
-    for (const list of cities) {
-      const names = list.map((row) => optionName('city', row));
-      expect(new Set(names).size).toBe(names.length);
+  it('names every model in both languages without the stray spaces and marks some stored models end in', () => {
+    const models = modelsData.flat();
+    const names = (language: 'en' | 'ar') => {
+      setLanguage(language);
+      return models.map((row) => optionName('model', row));
+    };
+    for (const name of [...names('en'), ...names('ar')]) expect(name).toMatch(/^\S(.*\S)?$/);
+    expect(names('en').filter((name) => !plainEnglish.test(name))).toEqual([]);
+    expect(names('ar').filter((name) => /Other/.test(name))).toEqual([]);
+  });
+
+  it('gives the cities of one country and the brands different names in each language', () => {
+    for (const language of ['en', 'ar'] as const) {
+      setLanguage(language);
+      for (const list of [...cities, carBrandData]) {
+        const kind: ValueKind = list === carBrandData ? 'brand' : 'city';
+        const names = list.map((row) => optionName(kind, row));
+        expect(new Set(names).size).toBe(names.length);
+      }
     }
   });
 
-  it('labels picker rows by the catalogue in English', () => {
+  it('labels picker rows by their English names in English', () => {
     expect(optionName('fuel', fuelOptions[0]!)).toBe('Petrol');
+    expect(optionName('gear', gearOptions[0]!)).toBe('Automatic');
     expect(optionName('country', countries[4]!)).toBe('Saudi Arabia');
+    expect(optionName('brand', carBrandData[43]!)).toBe('Mercedes-Benz');
   });
 
   it.each([
-    ['en', 'SAR', '45000 SAR'],
-    ['ar', 'ر.س', '45000 ر.س'],
-  ] as const)('writes prices in %s with "%s"', (language, sign, price) => {
+    ['en', 'Rolls Royce', 'Rolls Royce Ghost', 'Rolls Royce Ghost'],
+    ['en', 'Toyota', 'Yaris', 'Toyota - Yaris'],
+    ['en', 'Toyota', 'Toyot a4Runner', 'Toyota 4Runner'],
+    ['en', 'Mercedese', 'Mercedes-Benz C-Class', 'Mercedes-Benz C-Class'],
+    ['en', 'VolksWagen', 'Volkswagen Golf', 'Volkswagen Golf'],
+    ['en', 'MG', 'MGMG3', 'MG 3'],
+    ['en', 'Kia', 'K5', 'Kia - K5'],
+    ['en', 'Chrysler', 'Chrysler', 'Chrysler'],
+    ['ar', 'Rolls Royce', 'Rolls Royce Ghost', 'رولز رويس - Ghost'],
+    ['ar', 'Toyota', 'Yaris', 'تويوتا - Yaris'],
+    ['ar', 'Mercedese', 'Mercedes-Benz-AMG', 'مرسيدس بنز - AMG'],
+    ['ar', 'Toyota', 'Other', 'تويوتا - أخرى'],
+    ['ar', 'Chrysler', 'Chrysler', 'كرايسلر'],
+  ] as const)('in %s a %s "%s" is titled "%s"', (language, brand, model, title) => {
     setLanguage(language);
-    expect(currency()).toBe(sign);
-    expect(priceWithCurrency(45000)).toBe(price);
+    expect(carTitle(brand, model)).toBe(title);
+  });
+
+  it.each([
+    ['en', 185000, '185,000 SAR'],
+    ['ar', 185000, '185,000 ر.س'],
+    ['en', '1250.5', '1,250.5 SAR'],
+    ['en', 999, '999 SAR'],
+    ['en', '12 (negotiable)', '12 (negotiable) SAR'],
+  ] as const)('writes prices in %s with thousands separators: %p as "%s"', (language, price, shown) => {
+    setLanguage(language);
+    expect(priceWithCurrency(price)).toBe(shown);
+  });
+
+  it.each([
+    ['en', '120000', '120,000 km'],
+    ['ar', 120000, '120,000 كم'],
+    ['en', '', ''],
+  ] as const)('writes mileages in %s with their unit: %p as "%s"', (language, mileage, shown) => {
+    setLanguage(language);
+    expect(mileageWithUnit(mileage)).toBe(shown);
   });
 });
 

@@ -30,6 +30,9 @@ const noFilter: CarSearchFilter = {
 
 async function pick(testID: string, label: string) {
   await userEvent.press(screen.getByTestId(testID));
+  // the brand list draws its first rows only: its search box brings the row up
+  const search = screen.queryByTestId(`${testID}-search`);
+  if (search) await userEvent.type(search, label);
   await userEvent.press(screen.getByText(label, { exact: true }));
 }
 
@@ -68,9 +71,9 @@ describe('CarSearchForm (store stubbed)', () => {
     expect(screen.queryByTestId('search-model')).toBeNull();
 
     await pick('search-brand', 'BMW');
-    expect(screen.getByText('Select Model', { exact: true })).toBeOnTheScreen();
+    expect(screen.getByText('Model', { exact: true })).toBeOnTheScreen();
     // the model picker's placeholder is the brand picker's
-    expect(shownIn('search-model')).toBe('Select Car Brand');
+    expect(shownIn('search-model')).toBe('Select Model');
   });
 
   type Case = [name: string, fill: () => Promise<void>, sent: Partial<CarSearchFilter> | null];
@@ -102,14 +105,14 @@ describe('CarSearchForm (store stubbed)', () => {
       async () => {
         await pick('search-gear', 'Manual');
         await pick('search-fuel', 'Diesel');
-        await pick('search-buy-bid', 'Bid');
+        await pick('search-buy-bid', 'Bidding');
       },
       { typesOfGear: 'manual', fuelType: 'diesel', buyBid: 'bid' },
     ],
     [
       'brand, model, country and city, by their labels',
       async () => {
-        await pick('search-brand', 'Licoln');
+        await pick('search-brand', 'Lincoln');
         await pick('search-model', 'Lincoln MKZ');
         await pick('search-country', 'Saudi Arabia');
         await pick('search-city', 'Dammam');
@@ -144,9 +147,9 @@ describe('CarSearchForm (store stubbed)', () => {
   it('a second brand clears the model until a model of it is picked', async () => {
     renderForm();
     await pick('search-brand', 'BYD');
-    await pick('search-model', 'f3');
+    await pick('search-model', 'F3');
     await pick('search-brand', 'Force');
-    expect(shownIn('search-model')).toBe('Select Car Brand');
+    expect(shownIn('search-model')).toBe('Select Model');
     await submit();
     expect(store.searchAllCars).toHaveBeenLastCalledWith({ ...noFilter, carBrand: 'Force' });
 

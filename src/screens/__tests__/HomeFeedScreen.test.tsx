@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as Store from '../../store/ListingStore';
@@ -139,7 +139,7 @@ describe('HomeFeedScreen (store stubbed)', () => {
       () => expect(store.searchByLocation).toHaveBeenCalledWith('Kuwait', 'Kuwait City', undefined),
       'Located',
     ],
-    ['condition', 'Filter by condition', { condition: 'Used Cars' }, () => expect(store.searchByCondition).toHaveBeenCalledWith('old', undefined), 'Used one'],
+    ['condition', 'Filter by condition', { condition: 'Used' }, () => expect(store.searchByCondition).toHaveBeenCalledWith('old', undefined), 'Used one'],
   ])('APPLY on %s queries the store, shows its answer and offers "Clear Filters"', async (_case, button, entries, asked, shown) => {
     await openGeneral();
     fireEvent.press(screen.getByLabelText(button));
@@ -182,7 +182,7 @@ describe('HomeFeedScreen (store stubbed)', () => {
   it('a failed check while a filter is in force alerts, hides "Clear Filters", closes the sheet and keeps the result', async () => {
     await openGeneral();
     fireEvent.press(screen.getByLabelText('Filter by condition'));
-    await fill({ condition: 'New Cars' });
+    await fill({ condition: 'New' });
     fireEvent.press(screen.getByText('APPLY'));
     expect(await screen.findByText('Clear Filters')).toBeOnTheScreen();
 
@@ -214,7 +214,7 @@ async function fill({ min, max, country, city, condition }: Entries) {
   if (max !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Max Price (SAR)'), max);
   if (country !== undefined) await pick('filter-location-country', country);
   if (city !== undefined) await pick('filter-location-city', city);
-  if (condition !== undefined) fireEvent.press(screen.getByText(condition));
+  if (condition !== undefined) fireEvent.press(within(screen.getByTestId('filter-sheet')).getByText(condition));
 }
 
 async function pick(testID: string, label: string) {

@@ -51,7 +51,7 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     const keys = screen.getAllByTestId(/^field-/).map((row) => row.props.testID);
     expect(keys).toEqual(['field-model', 'field-year', 'field-typesOfGear', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description']);
     expect(screen.getByText('Toyota')).toBeOnTheScreen();
-    expect(rowTexts('price')).toEqual(['Price', '45000 SAR']);
+    expect(rowTexts('price')).toEqual(['Price', '45,000 SAR']);
     expect(rowTexts('countryLabel')).toEqual(['Country', 'Saudi Arabia']);
   });
 
