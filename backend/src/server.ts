@@ -238,6 +238,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const filled = firestore.fillKeywords();
   if (filled > 0) log(`Gave ${filled} ads their search words.`);
+  const sellers = firestore.fillSellers();
+  if (sellers > 0) log(`Gave ${sellers} accounts their seller page.`);
 
   for (const email of options.moderators ?? []) {
     let uid: string | undefined;

@@ -6,6 +6,7 @@ import LoginScreen from '../auth/LoginScreen';
 import RegisterScreen from '../auth/RegisterScreen';
 import ChooseLanguageScreen from '../localization/ChooseLanguageScreen';
 import LanguageSetupScreen from '../localization/LanguageSetupScreen';
+import { followText } from '../localization/followTexts';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import CarListingForm from '../screens/CarListingForm';
@@ -14,11 +15,13 @@ import KeywordSearchScreen from '../screens/KeywordSearchScreen';
 import ListingDetailScreen from '../screens/ListingDetailScreen';
 import ModerationScreen from '../screens/ModerationScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
+import SellerScreen from '../screens/SellerScreen';
 import { IconButton } from '../ui/IconButton';
 import { colors, touchTarget } from '../ui/theme';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { shareApp } from './share';
+import { shareLink } from './shareLink';
 import SplashScreen from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -108,6 +111,26 @@ export default function RootStack() {
           ...blueHeader,
           title: Strings.moderation,
           headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+        })}
+      />
+      <Stack.Screen
+        name="seller"
+        component={SellerScreen}
+        options={({ navigation, route }) => ({
+          ...blueHeader,
+          title: followText('sellerTitle'),
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+          headerRight: () => (
+            <IconButton
+              name="ios-share-social-outline"
+              size={20}
+              color={colors.white}
+              label={followText('shareSeller')}
+              testID="share-seller"
+              onPress={() => void shareLink(`/seller/${encodeURIComponent(route.params.sellerId)}`, followText('sellerTitle'))}
+              style={styles.headerEnd}
+            />
+          ),
         })}
       />
       <Stack.Screen

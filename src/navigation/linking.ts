@@ -32,6 +32,9 @@ screens.home_detail = {
   },
 };
 
+// A seller's page has the address of its account: /seller/ID.
+screens.seller = { path: 'seller/:sellerId' };
+
 type Link = { name: RootRouteName; params?: object; path: string };
 
 /** Routes that are part of the start itself: an address naming one just starts the app. */

@@ -18,6 +18,7 @@ export type RootStackParamList = {
   home_detail: { itemId: Listing };
   edit_ad: { itemId: Listing };
   moderation: undefined;
+  seller: { sellerId: string };
   home: NavigatorScreenParams<MainTabParamList> | undefined;
   register: undefined;
 };
@@ -38,6 +39,7 @@ export const routeNames: RootRouteName[] = [
   'home_detail',
   'edit_ad',
   'moderation',
+  'seller',
   'home',
   'register',
 ];

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FittedPhoto } from '../component/FittedPhoto';
 import { ImageCarousel, Pagination } from '../component/ImageCarousel';
+import { SellerLink } from '../component/SellerLink';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
 import { mileageWithUnit, priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
@@ -341,6 +342,7 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                 </View>
               ))}
             </View>
+            {typeof ad?.owner === 'string' && ad.owner !== '' ? <SellerLink owner={ad.owner} /> : null}
 
             {sold ? null : (
             <View style={styles.contacts}>

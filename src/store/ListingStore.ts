@@ -1,6 +1,6 @@
 /**
  * Every call the app makes to the hosted services, gathered from the store's modules, one per
- * concern (accounts, feed, listings, mine, moderation, posting, search, seller). Screens import
+ * concern (accounts, feed, listings, mine, moderation, posting, search, seller, sellerPages). Screens import
  * them from here and use the records of records.ts; nothing else in the app talks to Firebase.
  * Nothing is cached: each call reads the signed-in account at the moment it is made.
  *
@@ -20,3 +20,4 @@ export * from './moderation';
 export * from './posting';
 export * from './search';
 export * from './seller';
+export * from './sellerPages';

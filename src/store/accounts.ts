@@ -8,9 +8,9 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { getDoc, setDoc } from 'firebase/firestore/lite';
+import { getDoc, writeBatch } from 'firebase/firestore/lite';
 
-import { documentIn } from './common';
+import { db, documentIn } from './common';
 import type { PhoneLookup, UserProfile } from './records';
 import { collections } from './records';
 import { services } from './services';
@@ -61,7 +61,8 @@ export function onAuthStateChanged(listener: (user: AuthUser | null) => void): (
 }
 
 /**
- * Creates an account (which signs it in), then its profile with exactly `email` and `name`.
+ * Creates an account (which signs it in), then its profile with exactly `email` and `name`,
+ * together with its public seller record (`name` and `since`).
  * Resolves with the new account once the profile is written. Rejects with the service's error
  * (code "auth/...") and writes nothing when the account cannot be created; rejects with the
  * write's error (a code outside "auth/") when the profile cannot be written: the account then
@@ -83,7 +84,11 @@ export async function registerUser(record: {
     if (!unfinished) throw error;
     user = unfinished;
   }
-  await setDoc(documentIn(collections.users, user.uid), { email: record.email, name: record.name });
+  // the public seller record goes with the profile: the same name, and the day the account was made
+  const batch = writeBatch(db());
+  batch.set(documentIn(collections.users, user.uid), { email: record.email, name: record.name });
+  batch.set(documentIn(collections.sellers, user.uid), { name: record.name, since: Date.now() });
+  await batch.commit();
   return { user: toAuthUser(user) };
 }
 

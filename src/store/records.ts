@@ -14,6 +14,7 @@ export const collections = {
   reports: 'reports',
   feeOrders: 'feeOrders',
   feeClaims: 'feeClaims',
+  sellers: 'sellers',
 } as const;
 
 /**
@@ -239,6 +240,18 @@ export type Comment = {
 export type UserProfile = {
   email: string;
   name: string;
+};
+
+/**
+ * A document of `sellers`, id = the account's uid: what anyone may read of a seller, shown on
+ * the seller's page. Written once, with the profile, when the account is created (accounts
+ * made before it existed get theirs from the backfill); never changed.
+ */
+export type SellerRecord = {
+  /** the profile's `name` */
+  name: string;
+  /** ms since the epoch when the account was created: "member since" */
+  since: number;
 };
 
 /** A document of `phone`, id = a phone number; read whole and handed on unchanged. */

@@ -36,6 +36,10 @@ export const glyphs = {
   'ios-create-outline': 'create-outline',
   'ios-checkmark-circle-outline': 'checkmark-circle-outline',
   'ios-shield-checkmark-outline': 'shield-checkmark-outline',
+  'ios-storefront-outline': 'storefront-outline',
+  'ios-notifications-outline': 'notifications-outline',
+  'ios-bookmark-outline': 'bookmark-outline',
+  'ios-bookmarks-outline': 'bookmarks-outline',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;

@@ -5,6 +5,7 @@
 import { amountCents, feeCents, orderIdPattern } from '../../../functions/src/feeOrders';
 import type { Caller } from '../contracts';
 import { HttpError } from '../http';
+import { canQueryFollow, canReadFollow, followCollections, followWriteAllowed } from './followRules';
 import type { DocKey } from './paths';
 import type { Filter } from './query';
 import { compareValues, type Fields, type Value } from './values';
@@ -258,6 +259,7 @@ export class AccessRules {
   /** A single-document read; `doc` is the stored document, if any. */
   canRead(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
     if (ADS.has(key.coll) || key.coll === 'Comments') return true;
+    if (followCollections.has(key.coll)) return canReadFollow(key);
     if (!caller.uid) return false;
     if (key.coll === 'users') return caller.uid === key.id;
     if (key.coll === LEDGER) return doc !== undefined && text(doc.uid) === caller.uid;
@@ -268,6 +270,7 @@ export class AccessRules {
   /** A query; the ledger may be queried only for the caller's own orders, the reports only by moderators. */
   canQuery(coll: string, where: Filter | undefined, caller: Caller): boolean {
     if (ADS.has(coll) || coll === 'Comments') return true;
+    if (followCollections.has(coll)) return canQueryFollow(coll, where, caller);
     if (coll === REPORTS) return !!caller.uid && caller.moderator === true;
     if (coll !== LEDGER || !caller.uid) return false;
     const uid = caller.uid;
@@ -305,6 +308,7 @@ export class AccessRules {
         (moderator === true && validHiding(after, changed, uid, now))
       );
     }
+    if (followCollections.has(key.coll)) return followWriteAllowed({ key, before, after }, uid, view, now);
     if (key.coll === REPORTS) {
       if (!after) return moderator === true;
       return validReport(key, after, uid, view, now);

@@ -10,6 +10,7 @@ import { createGroupCommit, type GroupCommit } from '../groupCommit';
 import { HttpError, readJson, sendJsonAnswer, streamJsonAnswer } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
 import { fillKeywords, withKeywords } from './keywords';
+import { fillSellers } from './sellers';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { appendMissing, checkDocumentLimits, removeAll } from './limits';
 import { namesOutside, parseQuery, QueryRunner, type Query } from './query';
@@ -174,6 +175,8 @@ export type FirestoreService = {
   writeDocument(coll: string, id: string | null, fields: Fields): string;
   /** Gives the ads stored without search words their words, once per data folder; returns how many. */
   fillKeywords(): number;
+  /** Gives every profile without a public seller record its record; returns how many. */
+  fillSellers(): number;
   /** Reads a stored document without access checks. */
   readDocument(coll: string, id: string): Fields | undefined;
   isEmpty(): boolean;
@@ -421,6 +424,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
       return key.id;
     },
     fillKeywords: () => fillKeywords(docs, (work) => sql.transaction(work)(), () => clock.next()),
+    fillSellers: () => fillSellers(docs, (work) => sql.transaction(work)(), () => clock.next()),
     readDocument: (coll, id) => docs.get({ coll, id })?.fields,
     isEmpty: () => docs.isEmpty(),
   };

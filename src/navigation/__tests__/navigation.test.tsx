@@ -52,9 +52,14 @@ describe('tab icons', () => {
 });
 
 describe('web paths', () => {
-  it.each(routeNames.filter((name) => name !== 'home_detail'))('/%s opens its route', (name) => {
+  it.each(routeNames.filter((name) => name !== 'home_detail' && name !== 'seller'))('/%s opens its route', (name) => {
     const state = getStateFromPath(`/${name}`, linking.config);
     expect(state?.routes[0].name).toBe(name);
+  });
+
+  it('opens a seller\'s page at /seller/ID', () => {
+    const state = getStateFromPath('/seller/Abc123', linking.config);
+    expect(state?.routes[0]).toMatchObject({ name: 'seller', params: { sellerId: 'Abc123' } });
   });
 
   it('carries an ad in the detail path as its kind and id', () => {

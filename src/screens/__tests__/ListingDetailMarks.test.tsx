@@ -22,6 +22,7 @@ beforeEach(() => {
   store.getAllComments.mockResolvedValue([]);
   store.onAuthStateChanged.mockReturnValue(() => undefined);
   store.getUser.mockReturnValue(null);
+  store.getSeller.mockResolvedValue({ id: 'seller-uid', name: 'Samir', since: 0 });
 });
 afterEach(() => setLanguage('en'));
 

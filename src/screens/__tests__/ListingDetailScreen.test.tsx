@@ -32,6 +32,7 @@ beforeEach(() => {
   store.getAllComments.mockResolvedValue([]);
   store.onAuthStateChanged.mockReturnValue(() => undefined);
   store.getUser.mockReturnValue(null);
+  store.getSeller.mockResolvedValue({ id: 'seller-uid', name: 'Samir', since: 0 });
 });
 
 function open(ad: Listing) {
