@@ -11,6 +11,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import {
+  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -196,6 +197,13 @@ export class Seller {
   addGeneral(item: GeneralAd): Promise<string> {
     const { created, ...fields } = item;
     return this.add('generalItems', { category: 'furniture', type: 'old', ...fields }, created);
+  }
+
+  /** Comments on an ad under this account's profile name: the write of the detail screen's send button. */
+  async comment(itemId: string, text: string): Promise<string> {
+    const now = Date.now();
+    const added = await addDoc(collection(this.db, 'Comments'), { comment: text, user_name: this.name, itemId, owner: this.uid, created: now, updated: now });
+    return added.id;
   }
 
   /** Marks or unmarks an ad as this account's favourite: the write of the detail screen's heart. */

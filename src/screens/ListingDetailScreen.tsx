@@ -387,7 +387,15 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                   <View key={comment.id} style={styles.comment} testID="comment-row">
                     <Image source={icons.profile} style={styles.avatar} />
                     <View style={styles.commentText}>
-                      <Text style={styles.commenter}>{comment.user_name}</Text>
+                      <View style={styles.commenterRow}>
+                        <Text style={styles.commenter}>{comment.user_name}</Text>
+                        {/* the account that wrote it, which the rules vouch for, not the name it shows */}
+                        {ad?.owner !== undefined && comment.owner === ad.owner ? (
+                          <View style={styles.sellerMark} testID="seller-mark">
+                            <Text style={styles.sellerMarkText}>{Strings.sellerMark}</Text>
+                          </View>
+                        ) : null}
+                      </View>
                       <Text style={styles.commentBody} numberOfLines={2}>
                         {comment.comment}
                       </Text>
@@ -517,7 +525,10 @@ const styles = StyleSheet.create({
   comment: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 14 },
   avatar: { width: 40, height: 40, borderRadius: 20, marginEnd: 10 },
   commentText: { flex: 1 },
+  commenterRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   commenter: { fontWeight: 'bold', color: colors.black, fontSize: 14 },
+  sellerMark: { backgroundColor: colors.accent, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
+  sellerMarkText: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
   commentBody: { color: colors.black, fontSize: 13, marginTop: 2 },
   compose: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginTop: 18 },
   commentInput: {

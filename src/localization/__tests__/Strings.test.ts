@@ -5,8 +5,8 @@ import { str } from '../feeNotices';
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 132 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(132);
+  it('holds the same 133 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(133);
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -1,5 +1,5 @@
-// The detail screen of sold and hidden ads, and reporting an ad from it.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// The detail screen of sold and hidden ads, the seller's mark on their own comments, and reporting an ad from it.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { setLanguage } from '../../localization/Strings';
@@ -149,5 +149,29 @@ describe('reporting an ad', () => {
     expect(screen.getByText('لماذا تبلغ عن هذا الإعلان؟')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio')).toHaveLength(6);
     expect(screen.getByText('سبب آخر')).toBeOnTheScreen();
+  });
+});
+
+describe("the seller's own comments", () => {
+  const comment = (id: string, owner: string, user_name: string, text: string) => ({
+    id, owner, user_name, comment: text, itemId: 'ad-1', created: 1_700_000_000_000, updated: 1_700_000_000_000,
+  });
+
+  it.each([
+    ['en', 'Seller'],
+    ['ar', 'البائع'],
+  ] as const)('carry the mark (%s), and a comment under the seller\'s name by another account does not', async (language, mark) => {
+    setLanguage(language);
+    store.getAllComments.mockResolvedValue([
+      comment('c1', 'seller-uid', 'Sara', 'Still available, come and see it.'),
+      comment('c2', 'copycat-uid', 'Sara', 'Pay the deposit to this account first.'),
+      comment('c3', 'buyer-uid', 'Omar', 'Is the price final?'),
+    ]);
+    show(carAd({ owner: 'seller-uid' }), buyer);
+    const rows = await screen.findAllByTestId('comment-row');
+    expect(rows).toHaveLength(3);
+    expect(screen.getAllByTestId('seller-mark')).toHaveLength(1);
+    expect(within(rows[0]).getByTestId('seller-mark')).toHaveTextContent(mark);
+    expect(rows.map((row) => within(row).queryByTestId('seller-mark') !== null)).toEqual([true, false, false]);
   });
 });
