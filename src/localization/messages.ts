@@ -48,6 +48,8 @@ const arabicMessages: Readonly<Record<string, string>> = {
   'No ad matches this title.': 'لا يوجد إعلان يطابق هذا العنوان.',
   Refresh: 'تحديث',
   Loading: 'جارٍ التحميل',
+  'This screen could not be loaded. Check your connection.': 'تعذّر تحميل هذه الشاشة. تحقق من اتصالك.',
+  'Try again': 'حاول مرة أخرى',
   Featured: 'مميز',
 
   // search

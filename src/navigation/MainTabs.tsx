@@ -1,13 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import FavoritesScreen from '../screens/FavoritesScreen';
 import HomeFeedScreen from '../screens/HomeFeedScreen';
-import PostAdScreen from '../screens/PostAdScreen';
-import ProfileScreen from '../screens/ProfileScreen';
 import { Strings } from '../localization/Strings';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
 import { colors } from '../ui/theme';
+import { FavoritesScreen, PostAdScreen, ProfileScreen } from './lazyScreens';
 import type { MainTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

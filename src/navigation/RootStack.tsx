@@ -1,24 +1,26 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
-import ForgotPasswordScreen from '../auth/ForgotPasswordScreen';
-import LoginScreen from '../auth/LoginScreen';
-import RegisterScreen from '../auth/RegisterScreen';
-import ChooseLanguageScreen from '../localization/ChooseLanguageScreen';
 import LanguageSetupScreen from '../localization/LanguageSetupScreen';
 import { followText } from '../localization/followTexts';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
-import CarListingForm from '../screens/CarListingForm';
-import EditListingScreen from '../screens/EditListingScreen';
-import KeywordSearchScreen from '../screens/KeywordSearchScreen';
-import ListingDetailScreen from '../screens/ListingDetailScreen';
-import ModerationScreen from '../screens/ModerationScreen';
-import SearchResultsScreen from '../screens/SearchResultsScreen';
-import SellerScreen from '../screens/SellerScreen';
 import { IconButton } from '../ui/IconButton';
 import { colors, touchTarget } from '../ui/theme';
 import MainTabs from './MainTabs';
+import {
+  CarListingForm,
+  ChooseLanguageScreen,
+  EditListingScreen,
+  ForgotPasswordScreen,
+  KeywordSearchScreen,
+  ListingDetailScreen,
+  LoginScreen,
+  ModerationScreen,
+  RegisterScreen,
+  SearchResultsScreen,
+  SellerScreen,
+} from './lazyScreens';
 import type { RootStackParamList } from './routes';
 import { shareApp } from './share';
 import { shareLink } from './shareLink';
