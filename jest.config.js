@@ -4,7 +4,11 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-element-dropdown|firebase|@firebase)',
 ];
 
-const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const jsTransform = [
+  babelJest,
+  { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./scripts/babel-dynamic-import.cjs')] },
+];
 
 module.exports = {
   // the Cloud Functions codebase installs its own packages; its tests use none of them
@@ -18,7 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
       transformIgnorePatterns: transformIgnore,
-      transform: { ...expoPreset.transform, '\\.mjs$': jsTransform },
+      transform: { ...expoPreset.transform, '\\.[jt]sx?$': jsTransform, '\\.mjs$': jsTransform },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
