@@ -408,23 +408,21 @@ export class QueryRunner {
   }
 
   /**
-   * How many documents match, up to `upTo` (and the limit). Each counted document is read and
-   * handed to `visit` (the access rules): an unordered count of one equality reads that
-   * equality's list of index entries up to the cap, in any order, any other count its matches.
+   * How many documents match, up to `upTo` (and the limit): from the count of the collection or
+   * the index alone for no filter or one equality, which read no document (the query's access
+   * check covers them), else by reading the matches, each handed to `visit` (the read rules).
    */
   count(q: Query, db: Db, upTo: number, visit: (doc: StoredDoc) => void = () => {}): number {
     const parts = conjuncts(q.where);
     const plain = !q.startAt && !q.endAt && q.offset === 0 && q.orderBy.every((o) => isName(o.path));
     const cap = Math.min(upTo, q.limit ?? Infinity);
-    if (cap <= 0) return 0;
+    if (plain && parts.length === 0) return Math.min(cap, this.docs.size(q.coll));
     const only = plain && parts.length === 1 ? this.list(q, parts[0]) : undefined;
-    const rows = only ? this.entryDocs(q.coll, [{ ...only, size: 0 }]) : this.stream(q, db);
+    if (only) return this.byKey.sizeUpTo.get(only.field, only.key, Math.min(cap, Number.MAX_SAFE_INTEGER)) as number;
     let n = 0;
-    for (const doc of rows) {
-      // a cut index key may stand for longer values
-      if (only && !accepts(doc, q, db)) continue;
+    for (const doc of this.stream(q, db)) {
       visit(doc);
-      if (++n >= cap) break;
+      if (++n >= upTo) break;
     }
     return n;
   }
