@@ -212,6 +212,11 @@ export class Seller {
     await updateDoc(doc(this.db, collectionName, id), { favourite: marked ? arrayUnion(uid) : arrayRemove(uid) });
   }
 
+  /** The uids that marked an ad as a favourite. */
+  async favouritesOf(collectionName: 'carsItems' | 'generalItems', id: string): Promise<string[]> {
+    return ((await getDoc(doc(this.db, collectionName, id))).get('favourite') as string[] | undefined) ?? [];
+  }
+
   close(): Promise<void> {
     return deleteApp(this.app);
   }

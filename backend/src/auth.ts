@@ -39,6 +39,8 @@ export type AuthService = {
   uidOf(email: string): string | undefined;
   /** the address of the account with this uid, if there is one */
   emailOf(uid: string): string | undefined;
+  /** Deletes the account with its sign-ins and reset codes; its tokens are refused from then on. */
+  deleteAccount(uid: string): Promise<void>;
 };
 
 const TOKEN_SECONDS = 3600;
@@ -105,7 +107,8 @@ export function createAuthService(opts: AuthOptions): AuthService {
       created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL, valid_since INTEGER NOT NULL,
       valid_after_ms INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE IF NOT EXISTS refresh_tokens (
-      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created_at INTEGER NOT NULL);
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created_at INTEGER NOT NULL,
+      auth_time INTEGER);
     CREATE TABLE IF NOT EXISTS reset_codes (
       code TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), email TEXT NOT NULL,
       created_at INTEGER NOT NULL, used_at INTEGER);
@@ -113,6 +116,10 @@ export function createAuthService(opts: AuthOptions): AuthService {
   // data folders from before tokens carried their issue time in milliseconds
   if (!db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')").all().some((c) => c.name === 'valid_after_ms')) {
     db.exec('ALTER TABLE accounts ADD COLUMN valid_after_ms INTEGER NOT NULL DEFAULT 0');
+  }
+  // data folders from before refreshed tokens kept the time of their sign-in
+  if (!db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('refresh_tokens')").all().some((c) => c.name === 'auth_time')) {
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN auth_time INTEGER');
   }
   const q = {
     byEmail: db.prepare<[string], Account>('SELECT * FROM accounts WHERE email = ?'),
@@ -122,9 +129,13 @@ export function createAuthService(opts: AuthOptions): AuthService {
     ),
     login: db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?'),
     setPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ?, valid_since = ?, valid_after_ms = ? WHERE uid = ?'),
-    addRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)'),
-    refresh: db.prepare<[string], { uid: string }>('SELECT uid FROM refresh_tokens WHERE hash = ?'),
+    addRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at, auth_time) VALUES (?, ?, ?, ?)'),
+    refresh: db.prepare<[string], { uid: string; created_at: number; auth_time: number | null }>(
+      'SELECT uid, created_at, auth_time FROM refresh_tokens WHERE hash = ?',
+    ),
     dropRefresh: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
+    dropCodes: db.prepare('DELETE FROM reset_codes WHERE uid = ?'),
+    dropAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
     addCode: db.prepare('INSERT INTO reset_codes (code, uid, email, created_at) VALUES (?, ?, ?, ?)'),
     code: db.prepare<[string], { code: string; uid: string; email: string; created_at: number; used_at: number | null }>(
       'SELECT * FROM reset_codes WHERE code = ?',
@@ -172,16 +183,21 @@ export function createAuthService(opts: AuthOptions): AuthService {
     return payload ? (payload.user_id as string) : null;
   }
 
-  function issueTokens(account: Account) {
+  /**
+   * A new ID token and refresh token. `authTime` (seconds) is when the user last entered
+   * their password: now for a sign-in, kept from the sign-in when a refresh token is used.
+   */
+  function issueTokens(account: Account, authTime?: number) {
     // never before the last password change, even within the same millisecond
     const issuedMs = Math.max(Date.now(), account.valid_after_ms);
     const now = Math.floor(issuedMs / 1000);
+    const signedInAt = authTime ?? now;
     const idToken = sign({
       // custom claims first: the reserved ones below always win
       ...opts.claimsOf?.(account.uid),
       iss: ISSUER,
       aud: 'vennuro-local',
-      auth_time: now,
+      auth_time: signedInAt,
       user_id: account.uid,
       sub: account.uid,
       iat: now,
@@ -192,7 +208,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     });
     const refreshToken = randomBytes(32).toString('base64url');
-    q.addRefresh.run(sha256(refreshToken), account.uid, Date.now());
+    q.addRefresh.run(sha256(refreshToken), account.uid, Date.now(), signedInAt);
     return { idToken, refreshToken, expiresIn: String(TOKEN_SECONDS) };
   }
 
@@ -370,7 +386,7 @@ export function createAuthService(opts: AuthOptions): AuthService {
     const row = q.refresh.get(sha256(token));
     if (!row) throw authError('INVALID_REFRESH_TOKEN');
     const account = q.byUid.get(row.uid)!;
-    const tokens = issueTokens(account);
+    const tokens = issueTokens(account, row.auth_time ?? Math.floor(row.created_at / 1000));
     return {
       access_token: tokens.idToken,
       expires_in: tokens.expiresIn,
@@ -551,5 +567,11 @@ export function createAuthService(opts: AuthOptions): AuthService {
     createAccount: (email, password) => createAccount(email, password, (account) => account.uid),
     uidOf: (email) => q.byEmail.get(readEmail(email))?.uid,
     emailOf: (uid) => q.byUid.get(uid)?.email,
+    deleteAccount: (uid) =>
+      opts.group.write(() => {
+        q.dropCodes.run(uid);
+        q.dropRefresh.run(uid);
+        q.dropAccount.run(uid);
+      }),
   };
 }

@@ -5,10 +5,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 
 import type { FeeProvider } from '../../functions/src/feeOrders';
+import type { ServerFiles } from '../../functions/src/serverData';
 import type { GroupCommit } from './groupCommit';
 
-/** Who is calling: the uid (and the account's e-mail) from a token the server has verified, or null; `moderator` from its claims. */
-export type Caller = { uid: string | null; email?: string | null; moderator?: boolean };
+/**
+ * Who is calling: the uid (and the account's e-mail) from a token the server has verified, or
+ * null; `moderator` from its claims; `authTime` when the user last entered their password (s).
+ */
+export type Caller = { uid: string | null; email?: string | null; moderator?: boolean; authTime?: number };
 
 /**
  * Answers a request when it belongs to the service and returns true; returns false to let
@@ -48,6 +52,8 @@ export type StorageService = {
   putFile(name: string, bytes: Buffer, contentType: string): StoredObject;
   /** The download URL the SDK would build for an object. */
   downloadUrl(origin: string, object: StoredObject): string;
+  /** The files as the server's own jobs use them, past the access rules, as the Admin SDK does. */
+  serverFiles: ServerFiles;
 };
 
 export type PaymentService = {

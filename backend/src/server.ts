@@ -15,6 +15,8 @@ import { autoId, createFirestoreService } from './firestore/service';
 import { createGroupCommit } from './groupCommit';
 import { isOwnHost, ownHostNames } from './hosts';
 import { handleCallable, isCallable } from './functions';
+import { handleAccountCallable, isAccountCallable } from './accountCallables';
+import type { AccountDeletionDeps } from '../../functions/src/accountDeletion';
 import { HttpError, sendError } from './http';
 import { createLedger } from './ledger';
 import { createPaymentService } from './payments';
@@ -40,6 +42,10 @@ export type ServerOptions = {
   maxConnections?: number;
   /** a request whose headers have not all arrived by then, or whose body has had no byte for that long, is dropped (default 30 s) */
   stallMs?: number;
+  /** how long one call of `deleteAccount` works before it answers that it is not done (default 40 s) */
+  accountDeletionBudgetMs?: number;
+  /** the clock of the server's own jobs, ms (tests move it to see a sign-in or a file grow old) */
+  jobClock?: () => number;
 };
 
 export type RunningServer = {
@@ -135,6 +141,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const payments: PaymentService = createPaymentService(serviceOptions);
   const storage: StorageService = createStorageService(serviceOptions);
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
+  const accountDeletion: AccountDeletionDeps = {
+    data: firestore.serverData,
+    files: storage.serverFiles,
+    accounts: {
+      async delete(uid) {
+        await auth.deleteAccount(uid);
+        await group.write(() => roles.forget(uid));
+      },
+    },
+    budgetMs: options.accountDeletionBudgetMs,
+    now: options.jobClock,
+  };
 
   async function route(req: IncomingMessage, res: ServerResponse) {
     let url: URL;
@@ -160,6 +178,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       caller.uid = claims.user_id as string;
       caller.moderator = claims.moderator === true;
       caller.email = auth.emailOf(caller.uid) ?? null;
+      if (typeof claims.auth_time === 'number') caller.authTime = claims.auth_time;
+    }
+    if (isAccountCallable(url)) {
+      await handleAccountCallable(req, res, caller, accountDeletion);
+      return;
     }
     if (isCallable(url)) {
       await handleCallable(req, res, url, caller, { provider: payments.provider, ledger });

@@ -28,6 +28,7 @@ import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import type { ServerFiles, StoredFile } from '../../functions/src/serverData';
 import type { Caller, ServiceOptions, StorageService, StoredObject } from './contracts';
 import { makePrivate } from './dataFolder';
 import { HttpError, readBody, sendJson, utf8Text } from './http';
@@ -221,6 +222,13 @@ export function createStorageService(opts: ServiceOptions): StorageService {
   const staleUploads = db.prepare<[number], { id: string }>('SELECT id FROM storage_uploads WHERE started < ?');
   const deleteUpload = db.prepare<[string]>('DELETE FROM storage_uploads WHERE id = ?');
   const activeUploads = db.prepare<[], { id: string }>('SELECT id FROM storage_uploads WHERE final = 0');
+  // the server's own jobs see every bucket as one, as the app's photos all go to one
+  db.exec('CREATE INDEX IF NOT EXISTS storage_objects_by_name ON storage_objects (name)');
+  const namesFrom = db.prepare<[string, string, number], { name: string; created: string }>(
+    'SELECT name, min(created) AS created FROM storage_objects WHERE name >= ? AND name > ? GROUP BY name ORDER BY name LIMIT ?',
+  );
+  const byName = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE name = ?');
+  const deleteObject = db.prepare<[string, string]>('DELETE FROM storage_objects WHERE bucket = ? AND name = ?');
 
   for (const { id } of staleUploads.all(Date.now() - uploadLifetimeMs)) {
     rmSync(join(uploadsDir, id), { force: true });
@@ -618,8 +626,29 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     return true;
   }
 
+  const serverFiles: ServerFiles = {
+    async list(prefix, limit, after) {
+      const found: StoredFile[] = [];
+      // names in order: those of the prefix come together, from the prefix itself on
+      for (const row of namesFrom.all(prefix, after ?? '', limit)) {
+        if (!row.name.startsWith(prefix)) break;
+        found.push({ name: row.name, created: Date.parse(row.created) });
+      }
+      return found;
+    },
+    async delete(names) {
+      const rows = names.flatMap((name) => byName.all(name));
+      if (rows.length === 0) return;
+      await opts.group.write(() => {
+        for (const row of rows) deleteObject.run(row.bucket, row.name);
+      });
+      for (const row of rows) rmSync(join(objectsDir, row.file), { force: true });
+    },
+  };
+
   return {
     handle,
+    serverFiles,
     putFile(name, bytes, contentType) {
       const checked = checkedName(name);
       if (!isPhotoType(contentType) || bytes.length > maxFileBytes) {

@@ -85,3 +85,5 @@ function searchWords(collection: string) {
 
 export const carsItemsKeywords = searchWords('carsItems');
 export const generalItemsKeywords = searchWords('generalItems');
+
+export { deleteAccount } from './dataRemoval';

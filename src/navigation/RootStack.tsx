@@ -11,6 +11,7 @@ import MainTabs from './MainTabs';
 import {
   CarListingForm,
   ChooseLanguageScreen,
+  DeleteAccountScreen,
   EditListingScreen,
   ForgotPasswordScreen,
   KeywordSearchScreen,
@@ -133,6 +134,15 @@ export default function RootStack() {
               style={styles.headerEnd}
             />
           ),
+        })}
+      />
+      <Stack.Screen
+        name="delete_account"
+        component={DeleteAccountScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: Strings.deleteAccount,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
         })}
       />
       <Stack.Screen

@@ -13,6 +13,7 @@ export const ProfileScreen = lazyScreen(() => import('./bundles/account').then((
 export const FavoritesScreen = lazyScreen(() => import('./bundles/account').then((m) => m.FavoritesScreen));
 export const ModerationScreen = lazyScreen(() => import('./bundles/account').then((m) => m.ModerationScreen));
 export const SellerScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SellerScreen));
+export const DeleteAccountScreen = lazyScreen(() => import('./bundles/account').then((m) => m.DeleteAccountScreen));
 
 export const LoginScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.LoginScreen));
 export const RegisterScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.RegisterScreen));

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   edit_ad: { itemId: Listing };
   moderation: undefined;
   seller: { sellerId: string };
+  delete_account: undefined;
   home: NavigatorScreenParams<MainTabParamList> | undefined;
   register: undefined;
 };
@@ -40,6 +41,7 @@ export const routeNames: RootRouteName[] = [
   'edit_ad',
   'moderation',
   'seller',
+  'delete_account',
   'home',
   'register',
 ];

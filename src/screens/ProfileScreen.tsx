@@ -43,6 +43,8 @@ export default function ProfileScreen() {
   const signedIn = user !== null;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  // the deletion of the account began and did not finish
+  const [deleting, setDeleting] = useState(false);
   const [moderator, setModerator] = useState(false);
   const { cars, general, choice, setChoice } = useOwnListPages({
     signedIn,
@@ -61,6 +63,7 @@ export default function ProfileScreen() {
         if (!profile) return;
         setName(profile.name ?? '');
         setEmail(profile.email ?? '');
+        setDeleting(typeof profile.deleting === 'number');
       })
       .catch(() => undefined);
     isModerator().then(setModerator, () => setModerator(false));
@@ -140,6 +143,14 @@ export default function ProfileScreen() {
               <Text style={styles.email} numberOfLines={1}>
                 {email}
               </Text>
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => navigation.navigate('delete_account')}
+                style={styles.deleteAccount}
+                testID="delete-account"
+              >
+                <Text style={styles.deleteAccountText}>{deleting ? Strings.deleteAccountUnfinished : Strings.deleteAccount}</Text>
+              </Pressable>
               <IconButton
                 name="ios-log-out-outline"
                 size={26}
@@ -184,6 +195,8 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center', paddingHorizontal: 84 },
   name: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   email: { color: colors.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
+  deleteAccount: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  deleteAccountText: { color: colors.white, fontSize: 13, textDecorationLine: 'underline', textAlign: 'center' },
   logOut: { position: 'absolute', end: -8, top: -6, ...touchTarget },
   moderation: { position: 'absolute', end: 36, top: -6, ...touchTarget },
   language: { position: 'absolute', start: 8, zIndex: 1 },

@@ -2,13 +2,16 @@
 import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   onAuthStateChanged as watchAuthState,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
 } from 'firebase/auth';
 import { getDoc, writeBatch } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
 
 import { db, documentIn } from './common';
 import type { PhoneLookup, UserProfile } from './records';
@@ -118,4 +121,31 @@ export function logOut(): Promise<void> {
 /** Asks the service to mail its password-reset message to the address. Rejects with the service's error. */
 export function forgotPassword(email: string): Promise<void> {
   return sendPasswordResetEmail(services().auth, email);
+}
+
+/** Calls of the server a deletion may take before it is given up as stuck. */
+const deletionCallsAtMost = 50;
+
+/**
+ * Deletes the signed-in account and all it has stored (its ads with their photos, comments
+ * and reports, its comments, favourite marks, reports and photos, its profile); only the
+ * ledger of the fees it paid is kept. The password is checked again first, so the deletion
+ * runs on a fresh sign-in. The server works in batches: it is called until it is done, and
+ * the account is then signed out here. Rejects with the service's error: a wrong password is
+ * "auth/invalid-credential" (or "auth/wrong-password"), a refusal of the server has a code of
+ * "functions/...". A deletion cut short can be finished by calling this again.
+ */
+export async function deleteAccount(password: string): Promise<void> {
+  const { auth, functions } = services();
+  const user = auth.currentUser;
+  if (!user?.email) throw new Error('No account is signed in.');
+  await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  const call = httpsCallable<Record<string, never>, { done: boolean }>(functions, 'deleteAccount', { timeout: 150_000 });
+  for (let i = 0; i < deletionCallsAtMost; i++) {
+    if ((await call({})).data.done) {
+      await signOut(auth);
+      return;
+    }
+  }
+  throw new Error('The account could not be deleted completely.');
 }

@@ -240,6 +240,8 @@ export type Comment = {
 export type UserProfile = {
   email: string;
   name: string;
+  /** ms since the epoch when the deletion of the account began (the server writes it); absent otherwise */
+  deleting?: number;
 };
 
 /**

@@ -13,9 +13,10 @@ import { fillKeywords, withKeywords } from './keywords';
 import { fillSellers } from './sellers';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
 import { appendMissing, checkDocumentLimits, removeAll } from './limits';
-import { namesOutside, parseQuery, QueryRunner, type Query } from './query';
+import { namesOutside, parseQuery, QueryRunner, type Filter, type Query } from './query';
 import { AccessRules, denied, keyOf } from './rules';
-import { compareValues, formatTimestamp, readFields, readValue, type Fields, type Value } from './values';
+import { compareValues, formatTimestamp, fromPlain, readFields, readValue, toPlain, type Fields, type Value } from './values';
+import type { DataChange, FieldFilter, ServerData } from '../../../functions/src/serverData';
 
 const BODY_LIMIT = 10 * 1024 * 1024;
 const MAX_WRITES = 500;
@@ -180,6 +181,13 @@ export type FirestoreService = {
   /** Reads a stored document without access checks. */
   readDocument(coll: string, id: string): Fields | undefined;
   isEmpty(): boolean;
+  /** The database as the server's own jobs use it, past the access rules, as the Admin SDK is. */
+  serverData: ServerData;
+  /**
+   * Calls `listener` after every commit that deleted documents (of users and of the server's
+   * jobs alike), with each deleted document's fields as they were: what a deletion trigger gets.
+   */
+  onDeleted(listener: (deleted: { coll: string; id: string; fields: Fields }[]) => void): void;
 };
 
 const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -197,6 +205,12 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
   const docs = new DocumentStore(sql);
   const runner = new QueryRunner(sql, docs);
   const clock = new Clock();
+  const deletionListeners: ((deleted: { coll: string; id: string; fields: Fields }[]) => void)[] = [];
+
+  function announceDeleted(deleted: { coll: string; id: string; fields: Fields }[]) {
+    if (deleted.length === 0) return;
+    for (const listener of deletionListeners) listener(deleted);
+  }
 
   function wire(db: Db, doc: StoredDoc) {
     return { name: db.name(doc), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
@@ -265,13 +279,87 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
       // the server's part of each write, as a production project's functions do it after the write
       const outcome = [...pending.values()].map(({ key, fields }) => ({ key, fields: fields && withKeywords(key.coll, fields) }));
       for (const { key, fields } of outcome) if (fields) checkDocumentLimits(key, fields, db.name(key));
+      const deleted: { coll: string; id: string; fields: Fields }[] = [];
       for (const { key, fields } of outcome) {
         if (fields) docs.put(key, fields, time);
-        else docs.remove(key);
+        else {
+          const before = storedDoc(key)?.fields;
+          if (before) deleted.push({ ...key, fields: before });
+          docs.remove(key);
+        }
       }
-      return { writeResults: results, commitTime: time };
+      return { reply: { writeResults: results, commitTime: time }, deleted };
+    }).then(({ reply, deleted }) => {
+      announceDeleted(deleted);
+      return reply;
     });
   }
+
+  const serverDb = new Db('vennuro-local', '(default)');
+
+  function serverQuery(coll: string, filters: FieldFilter[], limit: number, afterId?: string): Query {
+    const where: Filter = {
+      kind: 'composite',
+      op: 'AND',
+      filters: filters.map((f) => ({
+        kind: 'field' as const,
+        path: [f.field],
+        op: f.op === '==' ? ('EQUAL' as const) : ('ARRAY_CONTAINS' as const),
+        value: fromPlain(f.value),
+      })),
+    };
+    return {
+      coll,
+      collectionId: coll,
+      parent: '',
+      allDescendants: false,
+      where: filters.length ? where : undefined,
+      orderBy: [{ path: ['__name__'], desc: false }],
+      startAt: afterId === undefined ? undefined : { values: [{ referenceValue: serverDb.name({ coll, id: afterId }) }], before: false },
+      offset: 0,
+      limit,
+    };
+  }
+
+  function plainFields(fields: Fields): Record<string, unknown> {
+    return toPlain({ mapValue: { fields } }) as Record<string, unknown>;
+  }
+
+  function applyServerChanges(changes: DataChange[]) {
+    return group.write(() => {
+      const time = clock.next();
+      const deleted: { coll: string; id: string; fields: Fields }[] = [];
+      for (const change of changes) {
+        const key = { coll: change.collection, id: change.id };
+        const before = docs.get(key)?.fields;
+        if (change.kind === 'delete') {
+          if (!before) continue;
+          docs.remove(key);
+          deleted.push({ ...key, fields: before });
+        } else if (change.kind === 'merge') {
+          const fields = before ? cloneFields(before) : {};
+          for (const [name, value] of Object.entries(change.fields)) fields[name] = fromPlain(value);
+          docs.put(key, fields, time);
+        } else if (before) {
+          const current = before[change.field];
+          const values = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
+          docs.put(key, { ...before, [change.field]: { arrayValue: { values: removeAll(values, [fromPlain(change.value)]) } } }, time);
+        }
+      }
+      return deleted;
+    }).then(announceDeleted);
+  }
+
+  const serverData: ServerData = {
+    async find(collection, filters, limit, afterId) {
+      return runner.run(serverQuery(collection, filters, limit, afterId), serverDb).map((doc) => ({ collection, id: doc.id, data: plainFields(doc.fields) }));
+    },
+    async get(collection, id) {
+      const found = docs.get({ coll: collection, id });
+      return found ? plainFields(found.fields) : null;
+    },
+    commit: applyServerChanges,
+  };
 
   function batchGet(db: Db, body: Record<string, unknown>, caller: Caller) {
     const names = body.documents;
@@ -427,5 +515,9 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
     fillSellers: () => fillSellers(docs, (work) => sql.transaction(work)(), () => clock.next()),
     readDocument: (coll, id) => docs.get({ coll, id })?.fields,
     isEmpty: () => docs.isEmpty(),
+    serverData,
+    onDeleted: (listener) => {
+      deletionListeners.push(listener);
+    },
   };
 }

@@ -25,7 +25,7 @@ export type TestBackend = { origin: string; server?: RunningServer; close(): Pro
 
 export type RestartableBackend = TestBackend & {
   /** Starts the server again on the same port and data folder, with these options. */
-  restart(options?: Pick<ServerOptions, 'moderators'>): Promise<void>;
+  restart(options?: Pick<ServerOptions, 'moderators' | 'accountDeletionBudgetMs' | 'jobClock'>): Promise<void>;
 };
 
 /** Starts an empty backend in a fresh data folder and points the store at it. */
