@@ -17,6 +17,7 @@ import { isOwnHost, ownHostNames } from './hosts';
 import { handleCallable, isCallable } from './functions';
 import { handleAccountCallable, isAccountCallable } from './accountCallables';
 import type { AccountDeletionDeps } from '../../functions/src/accountDeletion';
+import { startAdDeletionTrigger } from './adDeletionTrigger';
 import { HttpError, sendError } from './http';
 import { createLedger } from './ledger';
 import { createPaymentService } from './payments';
@@ -56,6 +57,8 @@ export type RunningServer = {
   writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
   /** Records a paid fee of `owner`'s, claimed by the ad at `ad`, as the demo seed does; returns the ad's `paymentDetails`. */
   payFee(owner: string, price: number, premium: boolean, ad: { coll: string; id: string }): Record<string, string>;
+  /** Waits until the triggers of the writes so far (the parts of deleted ads) have run. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -141,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const payments: PaymentService = createPaymentService(serviceOptions);
   const storage: StorageService = createStorageService(serviceOptions);
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
+  const adDeletion = startAdDeletionTrigger(firestore, storage.serverFiles);
   const accountDeletion: AccountDeletionDeps = {
     data: firestore.serverData,
     files: storage.serverFiles,
@@ -281,11 +285,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir: folder.dir,
     writeDocument,
     payFee,
+    settled: adDeletion.settled,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {
-          db.close();
-          ok();
+          // the triggers still running finish first: they write to the database
+          void adDeletion.settled().then(() => {
+            db.close();
+            ok();
+          });
         });
         server.closeAllConnections();
       }),

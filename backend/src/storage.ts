@@ -2,7 +2,7 @@
 // downloads by token and list. Metadata lives in the database, bytes in <dataDir>/storage.
 // The access rules are those of storage.rules: photos go to upload/{file}, written once by a
 // signed-in user, JPEG, PNG or WebP pictures only, at most 10 MB, never changed or deleted
-// after; a download needs the file's token.
+// by users after (the server's own jobs delete them); a download needs the file's token.
 //
 // Bytes stream between the socket and the disk (no file is held in memory whole), are synced
 // to disk before an upload is answered, and must begin with the signature of the picture type

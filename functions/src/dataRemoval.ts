@@ -1,9 +1,13 @@
 // The Cloud Functions that remove data: `deleteAccount`, called by a user to delete their own
-// account. They run the jobs of accountDeletion.ts with the Admin SDK (adminData.ts).
+// account, and the triggers that remove a deleted ad's photos, comments and reports. They run
+// the jobs of accountDeletion.ts and adParts.ts with the Admin SDK (adminData.ts).
+import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { AccountDeletionError, deleteAccount as deleteAccountJob } from './accountDeletion';
+import { removeAdParts } from './adParts';
 import { adminAccounts, adminData, adminFiles } from './adminData';
+import type { AdCollection } from './serverData';
 
 export const deleteAccount = onCall({ timeoutSeconds: 120 }, async (request) => {
   const caller = request.auth ? { uid: request.auth.uid, authTime: request.auth.token.auth_time } : null;
@@ -16,3 +20,14 @@ export const deleteAccount = onCall({ timeoutSeconds: 120 }, async (request) => 
     throw error;
   }
 });
+
+function adParts(collection: AdCollection) {
+  return onDocumentDeleted({ document: `${collection}/{id}`, timeoutSeconds: 300 }, async (event) => {
+    const ad = event.data?.data();
+    if (!ad) return;
+    await removeAdParts({ data: adminData, files: adminFiles }, collection, event.params.id, ad);
+  });
+}
+
+export const carsItemsDeleted = adParts('carsItems');
+export const generalItemsDeleted = adParts('generalItems');

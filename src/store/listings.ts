@@ -92,7 +92,10 @@ export async function addComments(record: { comment: string; user_name: string; 
   }
 }
 
-/** Deletes one ad (its photos and comments stay). Only the two ad collections. Error in place. */
+/**
+ * Deletes one ad; the server then removes its photos, comments and reports. Only the two ad
+ * collections. Error in place.
+ */
 export async function removeObjectFromCollection(record: { collection: string; objectId: string }): Promise<true | Error> {
   try {
     if (record.collection !== collections.cars && record.collection !== collections.general) {
