@@ -29,7 +29,7 @@ export function SellerLink({ owner }: { owner: string }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`${followText('sellerRow')}: ${name || followText('openSeller')}`}
+      // named by the two lines it shows (no label of its own), so that a voice user can say what they see
       onPress={() => navigation.navigate('seller', { sellerId: owner })}
       style={styles.row}
       testID="seller-link"
