@@ -106,7 +106,7 @@ export function ListingCard({ item, own }: Props) {
         ) : null}
         {item.premium === true ? (
           <View style={[styles.mark, styles.featuredMark]} testID="badge-featured">
-            <Text style={styles.markText}>{localText('Featured')}</Text>
+            <Text style={[styles.markText, styles.featuredText]}>{localText('Featured')}</Text>
           </View>
         ) : null}
         {sold ? (
@@ -168,6 +168,7 @@ const styles = StyleSheet.create({
   soldMark: { backgroundColor: colors.danger },
   hiddenMark: { backgroundColor: colors.gray },
   markText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
+  featuredText: { color: colors.onFeatured },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   action: { flexDirection: 'row', alignItems: 'center', marginStart: 16, minHeight: 44 },
   actionText: { color: colors.accent, fontSize: 13, marginStart: 4 },

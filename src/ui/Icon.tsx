@@ -16,6 +16,21 @@ type Props = {
   testID?: string;
 };
 
+/**
+ * A glyph of the icon font. It is a picture, not words: screen readers skip it, and a control
+ * that is only an icon says what it does through its own label.
+ */
 export function Icon({ name, size, color, style, testID }: Props) {
-  return <Glyph name={glyphs[name]} size={size} color={color} style={style} testID={testID} allowFontScaling={false} />;
+  return (
+    <Glyph
+      name={glyphs[name]}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      allowFontScaling={false}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
 }

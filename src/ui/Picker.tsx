@@ -4,6 +4,7 @@ import { FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-nativ
 import { foldText } from '../../shared/keywords';
 import type { OptionItem } from '../catalogue';
 import { localText } from '../localization/messages';
+import { Strings } from '../localization/Strings';
 import { Icon } from './Icon';
 import { Text, TextInput } from './Text';
 import { colors } from './theme';
@@ -68,7 +69,8 @@ export function Picker<V extends string | number>({
         style={styles.box}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label ?? placeholder}
+        // the caption, then the words the box shows: a voice user can say what they see
+        accessibilityLabel={label === undefined ? (shown ?? placeholder) : `${label}${Strings.listSeparator}${shown ?? placeholder}`}
         accessibilityValue={{ text: shown ?? placeholder }}
         testID={testID}
       >

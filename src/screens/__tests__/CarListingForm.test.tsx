@@ -36,7 +36,7 @@ type Step = 'brand' | 'model' | 'year' | 'gear' | 'condition' | 'mileage' | 'fue
 
 const steps: Record<Step, (left: Step[]) => void> = {
   brand: () => choose('Car Brand', 'BMW'),
-  model: () => choose('Select Model', '3-Series'),
+  model: () => choose('Model', '3-Series'),
   year: () => choose('Year', '2019'),
   gear: () => choose('Types of Gear', 'Auto'),
   condition: () => choose('Condition', 'Used'),
@@ -136,7 +136,7 @@ describe('CarListingForm fields', () => {
     choose('Car Brand', 'Audi');
     submit();
     expect(lastAlert()).toBe('Please re-select the model');
-    choose('Select Model', 'AudiA4');
+    choose('Model', 'AudiA4');
     submit();
     expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
   });

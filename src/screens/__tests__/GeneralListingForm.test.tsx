@@ -102,7 +102,7 @@ describe('GeneralListingForm checks, in order', () => {
 
 it('offers the six categories in the order of the form, labelled by their texts', () => {
   render(<GeneralListingForm />);
-  fireEvent.press(screen.getByRole('button', { name: 'Category' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Category, / }));
   const rows = (screen.UNSAFE_getAllByType(FlatList).at(-1)!.props as { data: { label: string; value: string }[] }).data;
   expect(rows.map((row) => [row.label, row.value])).toEqual([
     ['Devices', 'devices'],

@@ -87,7 +87,7 @@ describe('PostAdScreen', () => {
 
   function fillCarForm() {
     choose('Car Brand', 'BMW');
-    choose('Select Model', '3-Series');
+    choose('Model', '3-Series');
     choose('Year', '2019');
     choose('Types of Gear', 'Auto');
     choose('Condition', 'Used');

@@ -52,7 +52,9 @@ type ListProps = { data: Row[]; renderItem: (info: { item: Row; index: number; s
  * own row renderer, as a scroll would have drawn it.
  */
 export function choose(label: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  // a picker is named by its caption, then the words its box shows
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${escaped}(, |، |$)`) }));
   const drawn = screen.queryAllByText(option, { exact: true });
   if (drawn.length > 1 || (drawn.length === 1 && !isChosenBox(drawn[0]))) {
     fireEvent.press(drawn[drawn.length - 1]);
