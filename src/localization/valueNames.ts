@@ -433,6 +433,17 @@ export function groupedNumber(value: unknown): string {
   return `${sign}${whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${fraction}`;
 }
 
+/**
+ * A day as the screens write it, in the app's language whatever the browser's or the phone's:
+ * "25 December 2026", or the Arabic month's name with the same digits as the prices. Nothing
+ * for a moment that is not a number.
+ */
+export function dateText(moment: unknown): string {
+  if (typeof moment !== 'number' || !Number.isFinite(moment)) return '';
+  const locale = getLanguage() === 'ar' ? 'ar-u-nu-latn-ca-gregory' : 'en-GB';
+  return new Date(moment).toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
 /** A price with its currency, as every list and the detail screen write it. */
 export function priceWithCurrency(price: unknown): string {
   return `${groupedNumber(price)} ${currency()}`;

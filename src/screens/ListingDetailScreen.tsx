@@ -19,7 +19,7 @@ import { ImageCarousel, Pagination } from '../component/ImageCarousel';
 import { SellerLink } from '../component/SellerLink';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
-import { mileageWithUnit, priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
+import { dateText, mileageWithUnit, priceWithCurrency, valueName, type ValueKind } from '../localization/valueNames';
 import type { RootScreenProps } from '../navigation/routes';
 import {
   addComments,
@@ -125,8 +125,7 @@ export function specRows(ad: AdFields | undefined): SpecRow[] {
 /** What the owner of a hidden ad reads on its detail screen. */
 export function hiddenNotice(ad: AdFields): string {
   const reasons = Array.isArray(ad.hiddenReasons) ? ad.hiddenReasons.map(reasonLabel).join(Strings.listSeparator) : '';
-  const date = typeof ad.hiddenAt === 'number' ? new Date(ad.hiddenAt).toLocaleDateString() : '';
-  return fillIn(Strings.hiddenNotice, { date, reasons });
+  return fillIn(Strings.hiddenNotice, { date: dateText(ad.hiddenAt), reasons });
 }
 
 async function loadAd(general: boolean, id: string): Promise<AdState> {

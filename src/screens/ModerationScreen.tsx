@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { nameLine, priceLine } from '../component/ListingCard';
 import { fillIn, Strings } from '../localization/Strings';
+import { dateText } from '../localization/valueNames';
 import {
   dismissReports,
   getHiddenAds,
@@ -25,8 +26,6 @@ async function loadLists(): Promise<Lists> {
   if (!Array.isArray(reported) || !Array.isArray(hidden)) return { status: 'unreadable' };
   return { status: 'shown', reported, hidden };
 }
-
-const dateOf = (moment: unknown) => (typeof moment === 'number' ? new Date(moment).toLocaleDateString() : '');
 
 function ActionButton(props: { label: string; testID: string; onPress: () => void; strong?: boolean }) {
   const { label, testID, onPress, strong } = props;
@@ -120,7 +119,7 @@ export default function ModerationScreen() {
         <View key={`${ad.id}-${nameLine(ad)}`} style={styles.entry} testID={`hidden-${ad.id}`}>
           <Text style={styles.name}>{nameLine(ad)}</Text>
           <Text style={styles.price}>{priceLine(ad)}</Text>
-          <Text style={styles.count}>{fillIn(Strings.hiddenOn, { date: dateOf(ad.hiddenAt) })}</Text>
+          <Text style={styles.count}>{fillIn(Strings.hiddenOn, { date: dateText(ad.hiddenAt) })}</Text>
           {Array.isArray(ad.hiddenReasons) ? (
             <Text style={styles.reason}>{ad.hiddenReasons.map(reasonLabel).join(Strings.listSeparator)}</Text>
           ) : null}

@@ -13,7 +13,7 @@ import {
 import { showAlert } from '../../ui/alert';
 import { localText } from '../messages';
 import { setLanguage } from '../Strings';
-import { carTitle, mileageWithUnit, optionName, priceWithCurrency, valueName, type ValueKind } from '../valueNames';
+import { carTitle, dateText, mileageWithUnit, optionName, priceWithCurrency, valueName, type ValueKind } from '../valueNames';
 
 const arabicLetters = /^[\u0600-\u06FF\s]+$/;
 const plainEnglish = /^[A-Za-z0-9 '\-/.]+$/;
@@ -178,6 +178,15 @@ describe('catalogue values', () => {
   ] as const)('writes prices in %s with thousands separators: %p as "%s"', (language, price, shown) => {
     setLanguage(language);
     expect(priceWithCurrency(price)).toBe(shown);
+  });
+
+  it.each([
+    ['en', '20 December 2026'],
+    ['ar', '20 ديسمبر 2026'],
+  ] as const)('writes a day in %s as "%s", whatever the browser\'s language', (language, shown) => {
+    setLanguage(language);
+    expect(dateText(Date.UTC(2026, 11, 20, 12))).toBe(shown);
+    expect(dateText(undefined)).toBe('');
   });
 
   it.each([

@@ -74,7 +74,7 @@ describe('a hidden ad', () => {
   it('tells its owner why, in the language in force, and still shows the ad', async () => {
     show(hidden, seller);
     const notice = await screen.findByTestId('hidden-notice');
-    expect(notice.props.children).toContain('A moderator hid this ad on');
+    expect(notice.props.children).toMatch(/A moderator hid this ad on \d+ December 2026\. /);
     expect(notice.props.children).toContain('Reason: Scam or fraud, Duplicate.');
     expect(screen.getByTestId('field-price')).toBeOnTheScreen();
   });
@@ -83,6 +83,7 @@ describe('a hidden ad', () => {
     setLanguage('ar');
     show(hidden, seller);
     const notice = await screen.findByTestId('hidden-notice');
+    expect(notice.props.children).toMatch(/في \d+ ديسمبر 2026\. /);
     expect(notice.props.children).toContain('السبب: احتيال أو نصب، إعلان مكرر.');
   });
 });
