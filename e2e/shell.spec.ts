@@ -28,3 +28,13 @@ test('the tabs show in English, switch, and follow a stored Arabic choice', asyn
   await expectTabs(page, ['الصفحة الرئيسية', 'أضف إعلان', 'المفضلة', 'الملف الشخصي']);
   await shot(page, 'shell-tabs-ar');
 });
+
+test('the page names its icon, and the server sends it', async ({ page, request }) => {
+  await openApp(page, '/home');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  expect((await icon.body()).length).toBeGreaterThan(100);
+});
