@@ -1,4 +1,4 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { carBrandData, cities, modelsData } from '../../catalogue';
@@ -44,7 +44,7 @@ async function pick(testID: string, label: string) {
   await userEvent.press(screen.getByTestId(testID));
   // a long list draws its first rows only: its search box brings the row up
   const search = screen.queryByTestId(`${testID}-search`);
-  if (search) await userEvent.type(search, label);
+  if (search) fireEvent.changeText(search, label);
   await userEvent.press(within(screen.getByTestId(`${testID}-list`)).getByText(label, { exact: true }));
 }
 

@@ -32,7 +32,7 @@ async function pick(testID: string, label: string) {
   await userEvent.press(screen.getByTestId(testID));
   // the brand list draws its first rows only: its search box brings the row up
   const search = screen.queryByTestId(`${testID}-search`);
-  if (search) await userEvent.type(search, label);
+  if (search) fireEvent.changeText(search, label);
   await userEvent.press(screen.getByText(label, { exact: true }));
 }
 
