@@ -1,3 +1,5 @@
+import { groupedNumber } from './valueNames';
+
 export type FeeNotices = {
   onePercent: string;
   twoPercent: string;
@@ -24,11 +26,12 @@ const english = {
 
 /**
  * The three notices shown before an ad's fee is paid. `amount` is the ad's total price in
- * SAR (not the fee); Arabic for the code "ar", English for any other code.
+ * SAR (not the fee), written as the prices are, with thousands separators; Arabic for the
+ * code "ar", English for any other code.
  */
 export function str(amount: number | undefined, language: string): FeeNotices {
   const pieces = language === 'ar' ? arabic : english;
-  const text = amount === undefined ? '' : String(amount);
+  const text = amount === undefined ? '' : groupedNumber(amount);
   return {
     onePercent: pieces.onePercentStart + text + pieces.onePercentEnd,
     twoPercent: pieces.twoPercentStart + text + pieces.twoPercentEnd,

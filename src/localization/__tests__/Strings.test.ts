@@ -70,6 +70,13 @@ describe('str', () => {
     );
   });
 
+  it.each([
+    ['en', '(You have to pay 1% of the total price 185,000 SAR)'],
+    ['ar', '\nلنشر الاعلان عليك أن تدفع 1٪ من إجمالي السعر 185,000 ريال'],
+  ])('writes a large price in %s with thousands separators, as the prices are written', (code, notice) => {
+    expect(str(185000, code).onePercent).toBe(notice);
+  });
+
   it.each(['en', 'fr', '', 'AR'])('gives English for the code %p', (code) => {
     expect(str(10, code)).toEqual(str(10, 'en'));
   });
