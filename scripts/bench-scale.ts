@@ -146,7 +146,7 @@ function queries(market: Market): Record<string, (i: number) => Promise<unknown>
     'keyword search: two words': (i) => store.searchByKeywords(`${brand(i)} ${['clean', 'garage', 'leather'][i % 3]}`),
     'own ads': () => store.getAllFavoriteCars(false, false, true),
     favourites: () => store.getAllFavoriteCars(),
-    comments: () => store.getAllComments(market.commentedAd),
+    comments: () => store.getComments(market.commentedAd),
   };
 }
 

@@ -150,6 +150,8 @@ export const en = {
   deleteAccountWrongPassword: "The password is wrong. Please try again.",
   deleteAccountFailed: "Your account could not be deleted completely. Please try again: what is left will be deleted.",
   deleteAccountSignIn: "Sign in to delete your account.",
+  commentsHeading: "Comments ({count})",
+  moreComments: "More comments",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -304,4 +306,6 @@ export const ar: Record<StringKey, string> = {
   deleteAccountWrongPassword: "كلمة المرور غير صحيحة. يرجى المحاولة مرة أخرى.",
   deleteAccountFailed: "تعذّر حذف حسابك بالكامل. يرجى المحاولة مرة أخرى لحذف ما تبقّى.",
   deleteAccountSignIn: "سجّل الدخول لحذف حسابك.",
+  commentsHeading: "التعليقات ({count})",
+  moreComments: "المزيد من التعليقات",
 };

@@ -25,7 +25,9 @@ import {
   addComments,
   addToFavorite,
   addToFavorite1,
-  getAllComments,
+  commentsCounted,
+  countComments,
+  getComments,
   getCarById,
   getItemById,
   getUser,
@@ -58,7 +60,7 @@ type AdState =
   | { status: 'shown'; ad: AdFields }
   | { status: 'missing' }
   | { status: 'unreadable' };
-type CommentsState = { status: 'loading' | 'unreadable' } | { status: 'shown'; list: Comment[] };
+type CommentsState = { status: 'loading' | 'unreadable' } | { status: 'shown'; list: Comment[]; more: boolean };
 
 export const missingAdText = 'This ad is no longer available.';
 export const unreadableAdText = 'This ad could not be loaded. Please try again later.';
@@ -136,8 +138,13 @@ async function loadAd(general: boolean, id: string): Promise<AdState> {
 }
 
 async function loadComments(id: string): Promise<CommentsState> {
-  const answer = await getAllComments(id);
-  return Array.isArray(answer) ? { status: 'shown', list: answer } : { status: 'unreadable' };
+  const answer = await getComments(id);
+  return answer instanceof Error ? { status: 'unreadable' } : { status: 'shown', list: answer.comments, more: answer.more };
+}
+
+/** The heading of the comments with their count, which stops counting past `commentsCounted`. */
+export function commentsHeading(count: number): string {
+  return fillIn(Strings.commentsHeading, { count: count > commentsCounted ? `${commentsCounted}+` : String(count) });
 }
 
 /** WhatsApp's page in a new tab on the web, the WhatsApp app on a phone. */
@@ -175,31 +182,51 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
 
   const [adState, setAdState] = useState<AdState>({ status: 'loading' });
   const [comments, setComments] = useState<CommentsState>({ status: 'loading' });
+  const [commentCount, setCommentCount] = useState<number | null>(null);
   const [commentText, setCommentText] = useState('');
   const [viewerPhotos, setViewerPhotos] = useState<string[]>([]);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [cardWidth, setCardWidth] = useState(0);
   const [reporting, setReporting] = useState(false);
-  const busy = useRef({ favourite: false, comment: false });
+  const busy = useRef({ favourite: false, comment: false, moreComments: false });
   // The heart follows the sign-in state; draw again when it changes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onAuthStateChanged(redraw), []);
 
   const readAd = useCallback(async () => setAdState(await loadAd(general, id)), [general, id]);
-  const readComments = useCallback(async () => {
-    const next = await loadComments(id);
-    setComments(next);
-    if (next.status === 'shown') setCommentText('');
+  const readCount = useCallback(async () => {
+    const counted = await countComments(id);
+    return typeof counted === 'number' ? counted : null;
   }, [id]);
+  const readComments = useCallback(async () => {
+    const [next, counted] = await Promise.all([loadComments(id), readCount()]);
+    setComments(next);
+    setCommentCount(counted);
+    if (next.status === 'shown') setCommentText('');
+  }, [id, readCount]);
+
+  const moreComments = async () => {
+    if (comments.status !== 'shown' || busy.current.moreComments) return;
+    const last = comments.list[comments.list.length - 1];
+    busy.current.moreComments = true;
+    try {
+      const page = await getComments(id, last);
+      if (page instanceof Error) showAlert(unreadableCommentsText);
+      else setComments({ status: 'shown', list: [...comments.list, ...page.comments], more: page.more });
+    } finally {
+      busy.current.moreComments = false;
+    }
+  };
 
   useEffect(() => {
     let live = true;
     loadComments(id).then((next) => live && setComments(next));
+    readCount().then((counted) => live && setCommentCount(counted));
     loadAd(general, id).then((next) => live && setAdState(next));
     return () => {
       live = false;
     };
-  }, [general, id]);
+  }, [general, id, readCount]);
 
   const ad = adState.status === 'shown' ? adState.ad : undefined;
   const photos: PhotoRecord[] = Array.isArray(ad?.imageUrl) ? ad.imageUrl : [];
@@ -378,6 +405,11 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
               </Pressable>
             ) : null}
 
+            {comments.status === 'shown' && commentCount !== null ? (
+              <Text style={styles.commentsHeading} accessibilityRole="header" testID="comments-heading">
+                {commentsHeading(commentCount)}
+              </Text>
+            ) : null}
             {comments.status === 'unreadable' ? (
               <Text style={styles.commentsNotice}>{localText(unreadableCommentsText)}</Text>
             ) : null}
@@ -402,6 +434,11 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
                   </View>
                 ))
               : null}
+            {comments.status === 'shown' && comments.more ? (
+              <Pressable accessibilityRole="button" onPress={() => void moreComments()} style={styles.moreComments} testID="more-comments">
+                <Text style={styles.moreCommentsText}>{Strings.moreComments}</Text>
+              </Pressable>
+            ) : null}
 
             <View style={styles.compose}>
               <TextInput
@@ -521,6 +558,9 @@ const styles = StyleSheet.create({
   report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 2, minHeight: 44 },
   reportText: { color: colors.danger, fontSize: 14, marginStart: 6 },
   commentsNotice: { color: colors.gray, marginHorizontal: 16, marginTop: 16 },
+  commentsHeading: { fontWeight: 'bold', color: colors.black, fontSize: 16, marginHorizontal: 16, marginTop: 16 },
+  moreComments: { alignSelf: 'flex-start', marginHorizontal: 16, marginTop: 8, minHeight: 44, justifyContent: 'center' },
+  moreCommentsText: { color: colors.accent, fontWeight: 'bold', fontSize: 14 },
   comment: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 14 },
   avatar: { width: 40, height: 40, borderRadius: 20, marginEnd: 10 },
   commentText: { flex: 1 },

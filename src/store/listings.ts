@@ -1,7 +1,22 @@
 // Reading one ad, its comments and any document by reference; favourites, comments and deleting an ad.
-import { addDoc, arrayRemove, arrayUnion, collection, deleteDoc, doc, getDoc, getDocs, query, updateDoc, where } from 'firebase/firestore/lite';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getCount,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  startAfter,
+  updateDoc,
+  where,
+} from 'firebase/firestore/lite';
 
-import { asError, db, type DocRef, documentIn, signedInUid, toDocRef, withIds } from './common';
+import { asError, db, type DocRef, documentIn, newestFirst, signedInUid, toDocRef, withIds } from './common';
 import type { CarListingFields, Comment, GeneralListingFields, ListingCollection } from './records';
 import { collections } from './records';
 
@@ -24,10 +39,44 @@ export function getItemById(id: string): Promise<GeneralListingFields | undefine
   return readFields<GeneralListingFields>(collections.general, id);
 }
 
-/** Every comment on an ad, with `id`, in the database's order. Error in place. */
-export async function getAllComments(itemId: string): Promise<Comment[] | Error> {
+/** Comments an ad's detail screen shows at a time. */
+export const commentsPageSize = 20;
+/** Comments counted for an ad at most; an ad with more shows this many and a "+". */
+export const commentsCounted = 1000;
+
+/** A page of an ad's comments, newest first, and whether older ones follow. */
+export type CommentsPage = { comments: Comment[]; more: boolean };
+
+/**
+ * An ad's newest 20 comments, with `id`, newest first; with `after` (the last comment shown),
+ * the 20 before it. Error in place.
+ */
+export async function getComments(itemId: string, after?: Pick<Comment, 'created' | 'id'>): Promise<CommentsPage | Error> {
   try {
-    return withIds<Comment>(await getDocs(query(collection(db(), collections.comments), where('itemId', '==', itemId))));
+    const page = withIds<Comment>(
+      await getDocs(
+        query(
+          collection(db(), collections.comments),
+          where('itemId', '==', itemId),
+          ...newestFirst(),
+          ...(after ? [startAfter(after.created, after.id)] : []),
+          limit(commentsPageSize + 1),
+        ),
+      ),
+    );
+    return { comments: page.slice(0, commentsPageSize), more: page.length > commentsPageSize };
+  } catch (error) {
+    return asError(error);
+  }
+}
+
+/** How many comments an ad has, counted up to one more than `commentsCounted`. Error in place. */
+export async function countComments(itemId: string): Promise<number | Error> {
+  try {
+    const counted = await getCount(
+      query(collection(db(), collections.comments), where('itemId', '==', itemId), limit(commentsCounted + 1)),
+    );
+    return counted.data().count;
   } catch (error) {
     return asError(error);
   }

@@ -296,8 +296,8 @@ describe('comments', () => {
       expect(comment.updated).toBe(comment.created);
     }
     const commented = market.comments[0].itemId;
-    const shown = await store.getAllComments(commented);
-    expect(Array.isArray(shown) && shown.map((c) => c.id).sort()).toEqual(
+    const shown = await store.getComments(commented);
+    expect(!(shown instanceof Error) && shown.comments.map((c) => c.id).sort()).toEqual(
       market.comments.filter((c) => c.itemId === commented).map((c) => c.id).sort(),
     );
   });

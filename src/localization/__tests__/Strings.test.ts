@@ -5,8 +5,8 @@ import { str } from '../feeNotices';
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 149 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(149);
+  it('holds the same 151 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(151);
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -19,7 +19,8 @@ beforeEach(() => {
   jest.resetAllMocks();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
-  store.getAllComments.mockResolvedValue([]);
+  store.getComments.mockResolvedValue({ comments: [], more: false });
+  store.countComments.mockResolvedValue(0);
   store.onAuthStateChanged.mockReturnValue(() => undefined);
   store.getUser.mockReturnValue(null);
   store.getSeller.mockResolvedValue({ id: 'seller-uid', name: 'Samir', since: 0 });
@@ -163,11 +164,14 @@ describe("the seller's own comments", () => {
     ['ar', 'البائع'],
   ] as const)('carry the mark (%s), and a comment under the seller\'s name by another account does not', async (language, mark) => {
     setLanguage(language);
-    store.getAllComments.mockResolvedValue([
-      comment('c1', 'seller-uid', 'Sara', 'Still available, come and see it.'),
-      comment('c2', 'copycat-uid', 'Sara', 'Pay the deposit to this account first.'),
-      comment('c3', 'buyer-uid', 'Omar', 'Is the price final?'),
-    ]);
+    store.getComments.mockResolvedValue({
+      comments: [
+        comment('c1', 'seller-uid', 'Sara', 'Still available, come and see it.'),
+        comment('c2', 'copycat-uid', 'Sara', 'Pay the deposit to this account first.'),
+        comment('c3', 'buyer-uid', 'Omar', 'Is the price final?'),
+      ],
+      more: false,
+    });
     show(carAd({ owner: 'seller-uid' }), buyer);
     const rows = await screen.findAllByTestId('comment-row');
     expect(rows).toHaveLength(3);

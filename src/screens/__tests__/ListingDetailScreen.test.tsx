@@ -29,7 +29,8 @@ beforeEach(() => {
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  store.getAllComments.mockResolvedValue([]);
+  store.getComments.mockResolvedValue({ comments: [], more: false });
+  store.countComments.mockResolvedValue(0);
   store.onAuthStateChanged.mockReturnValue(() => undefined);
   store.getUser.mockReturnValue(null);
   store.getSeller.mockResolvedValue({ id: 'seller-uid', name: 'Samir', since: 0 });
@@ -48,7 +49,7 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     open(ad);
     expect(await screen.findByText('Corolla')).toBeOnTheScreen();
     expect(store.getCarById).toHaveBeenCalledWith('car-1');
-    expect(store.getAllComments).toHaveBeenCalledWith('car-1');
+    expect(store.getComments).toHaveBeenCalledWith('car-1');
     const keys = screen.getAllByTestId(/^field-/).map((row) => row.props.testID);
     expect(keys).toEqual(['field-model', 'field-year', 'field-typesOfGear', 'field-fuelType', 'field-price', 'field-countryLabel', 'field-city', 'field-description']);
     expect(screen.getByText('Toyota')).toBeOnTheScreen();
@@ -90,9 +91,26 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
 
   it('says so when the comments cannot be read', async () => {
     store.getCarById.mockResolvedValue(withoutId(carAd()));
-    store.getAllComments.mockResolvedValueOnce(new Error('denied'));
+    store.getComments.mockResolvedValueOnce(new Error('denied'));
     open(carAd());
     expect(await screen.findByText(unreadableCommentsText)).toBeOnTheScreen();
+  });
+
+  it('shows the newest comments with their bounded count, and the older ones on "More comments"', async () => {
+    const comment = (n: number) => ({ id: `c${n}`, comment: `Comment ${n}`, user_name: 'Noor', itemId: 'car-1', owner: 'buyer', created: n, updated: n });
+    const newest = Array.from({ length: 20 }, (_, i) => comment(45 - i));
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    store.getComments.mockResolvedValueOnce({ comments: newest, more: true });
+    store.getComments.mockResolvedValueOnce({ comments: [comment(25), comment(24)], more: false });
+    store.countComments.mockResolvedValue(1001);
+    open(carAd());
+    expect(await screen.findByText('Comments (1000+)')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-row')).toHaveLength(20);
+    await act(async () => fireEvent.press(screen.getByText('More comments')));
+    expect(store.getComments).toHaveBeenLastCalledWith('car-1', newest[19]);
+    expect(screen.getAllByTestId('comment-row')).toHaveLength(22);
+    expect(screen.getByText('Comment 24')).toBeOnTheScreen();
+    expect(screen.queryByText('More comments')).toBeNull();
   });
 
   it.each([
@@ -144,7 +162,7 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     store.addComments.mockResolvedValue(commentRef as never);
     open(generalAd());
     await screen.findByText('Office chair');
-    store.getAllComments.mockResolvedValueOnce([{ id: 'c1', comment: 'Still for sale?', user_name: 'Noor', itemId: 'item-1' } as never]);
+    store.getComments.mockResolvedValueOnce({ comments: [{ id: 'c1', comment: 'Still for sale?', user_name: 'Noor', itemId: 'item-1' } as never], more: false });
     fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), 'Still for sale?');
     await act(async () => fireEvent.press(screen.getByText('Send')));
     expect(store.addComments).toHaveBeenCalledWith({ comment: 'Still for sale?', user_name: 'Noor', itemId: 'item-1' });

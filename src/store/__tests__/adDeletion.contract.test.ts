@@ -3,7 +3,7 @@
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
 import { logOut } from '../accounts';
-import { addComments, getAllComments, getCarById, removeObjectFromCollection } from '../listings';
+import { addComments, getCarById, getComments, removeObjectFromCollection } from '../listings';
 import { getReportedAds, reportAd } from '../moderation';
 import type { Listing } from '../records';
 import { services } from '../services';
@@ -64,7 +64,7 @@ it('removes the photos, comments and reports of a deleted ad, and moderation no 
   await backend.server!.settled();
 
   for (const photo of gone.imageUrl) expect((await fetch(photo.url)).status).toBe(404);
-  expect(await getAllComments(goneId)).toEqual([]);
+  expect(await getComments(goneId)).toEqual({ comments: [], more: false });
   expect(await reportsOf(goneId)).toBe(0);
   const after = await getReportedAds();
   if (!Array.isArray(after)) throw after;
@@ -72,7 +72,7 @@ it('removes the photos, comments and reports of a deleted ad, and moderation no 
 
   // the other ad keeps all of its parts
   for (const photo of kept.imageUrl) expect((await fetch(photo.url)).status).toBe(200);
-  expect(await getAllComments(keptId)).toHaveLength(1);
+  expect(await getComments(keptId)).toMatchObject({ comments: [expect.anything()] });
   expect(await reportsOf(keptId)).toBe(1);
 });
 
@@ -91,6 +91,6 @@ it('leaves the comments of an ad of the other collection that has the same id', 
   await signInAs(seller);
   expect(await removeObjectFromCollection({ collection: 'generalItems', objectId: carId })).toBe(true);
   await server.settled();
-  expect(await getAllComments(carId)).toHaveLength(1);
+  expect(await getComments(carId)).toMatchObject({ comments: [expect.anything()] });
   expect(await getCarById(carId)).toMatchObject({ owner: seller.uid });
 });

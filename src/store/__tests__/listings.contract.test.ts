@@ -4,7 +4,8 @@ import {
   addComments,
   addToFavorite,
   addToFavorite1,
-  getAllComments,
+  countComments,
+  getComments,
   getByRef,
   getCarById,
   getItemById,
@@ -102,8 +103,10 @@ describe('comments', () => {
     const result = await addComments({ comment: 'Is it still available?', user_name: 'Seller', itemId: first });
     expect(isReferenceInto(result, 'Comments')).toBe(true);
     await addComments({ comment: 'Other ad', user_name: 'Seller', itemId: second });
-    const comments = await getAllComments(first);
-    if (!Array.isArray(comments)) throw comments;
+    const page = await getComments(first);
+    if (page instanceof Error) throw page;
+    const { comments } = page;
+    expect(page.more).toBe(false);
     expect(comments).toEqual([
       {
         id: (result as { id: string }).id,
@@ -117,7 +120,42 @@ describe('comments', () => {
     ]);
     expect(comments[0].created).toBeGreaterThanOrEqual(before);
     expect(comments[0].updated).toBeGreaterThanOrEqual(comments[0].created);
-    expect(await getAllComments('no-such-ad')).toEqual([]);
+    expect(await getComments('no-such-ad')).toEqual({ comments: [], more: false });
+  });
+
+  it('reads the newest 20 first, then 20 older ones at a time, each once, and counts them', async () => {
+    const itemId = await postAd(backend, carRecord(), 'carsItems');
+    const server = backend.server!;
+    const start = Date.now() - 60_000;
+    // 45 comments, three of them in one millisecond
+    const made = Array.from({ length: 45 }, (_, i) => {
+      const created = start + Math.min(i, 40) * 100;
+      const id = server.writeDocument('Comments', null, { comment: `#${i}`, user_name: 'Buyer', itemId, owner: buyer.uid, created, updated: created });
+      return { id, created };
+    });
+    const newestFirst = [...made].sort((a, b) => b.created - a.created || (a.id < b.id ? 1 : -1)).map((c) => c.id);
+    const shown: string[] = [];
+    let page = await getComments(itemId);
+    const pages: boolean[] = [];
+    for (;;) {
+      if (page instanceof Error) throw page;
+      shown.push(...page.comments.map((c) => c.id));
+      pages.push(page.more);
+      if (!page.more) break;
+      page = await getComments(itemId, page.comments[page.comments.length - 1]);
+    }
+    expect(pages).toEqual([true, true, false]);
+    expect(shown).toEqual(newestFirst);
+    expect(await countComments(itemId)).toBe(45);
+  });
+
+  it('stops counting past 1,000', async () => {
+    const itemId = await postAd(backend, carRecord(), 'carsItems');
+    const now = Date.now();
+    for (let i = 0; i < 1010; i++) {
+      backend.server!.writeDocument('Comments', null, { comment: 'Hi', user_name: 'Buyer', itemId, owner: buyer.uid, created: now, updated: now });
+    }
+    expect(await countComments(itemId)).toBe(1001);
   });
 });
 
