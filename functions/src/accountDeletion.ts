@@ -26,6 +26,7 @@ export const perUserRecords: readonly ({ collection: string; field: string } | {
   { collection: 'Comments', field: 'owner' },
   { collection: 'reports', field: 'reporter' },
   { collection: 'sellers', id: 'uid' },
+  { collection: 'savedSearches', field: 'owner' },
 ];
 
 /** The profile, written with `deleting` (ms) when a deletion starts, and deleted last but the account. */

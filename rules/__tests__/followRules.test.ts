@@ -1,8 +1,8 @@
-// The access cases of sellers' public records, run against the official Cloud Firestore
+// The access cases of sellers' public records and saved searches, run against the official Cloud Firestore
 // emulator (with firestore.rules) and the local backend: the app's own writes pass, and each
 // harmful write is refused.
 import { FirebaseError } from 'firebase/app';
-import { deleteDoc, doc, getDoc, setDoc, updateDoc, writeBatch } from 'firebase/firestore/lite';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from 'firebase/firestore/lite';
 
 import { emulatorBinary, emulatorTarget, localTarget, type Actor, type Target } from './targets';
 
@@ -15,6 +15,21 @@ async function register(w: World, name: string, seller: Record<string, unknown> 
   batch.set(doc(actor.db, 'users', actor.uid), { email: actor.email, name });
   batch.set(doc(actor.db, 'sellers', sellerId ?? actor.uid), { name, since: Date.now(), ...seller });
   return batch.commit();
+}
+
+/** A saved search of the actor's as the store writes it, in place `slot`. */
+function savedSearch(actor: Actor, slot: number, change: Record<string, unknown> = {}) {
+  const now = Date.now();
+  return setDoc(doc(actor.db, 'savedSearches', `${actor.uid}_${slot}`), {
+    owner: actor.uid,
+    slot,
+    name: 'Used cars · Toyota Camry',
+    filter: { kind: 'cars', carType: 'old', carBrand: 'Toyota', model: 'Camry', year: '', typesOfGear: '', fuelType: '', buyBid: '', countryLabel: '', city: '', minPrice: '', maxPrice: '' },
+    filedUnder: ['car:model:Toyota|Camry'],
+    created: now,
+    opened: now,
+    ...change,
+  });
 }
 
 type Case = [name: string, expected: 'allowed' | 'denied', run: (world: World) => Promise<unknown>];
@@ -31,6 +46,40 @@ const cases: Case[] = [
   ['the seller renames their record', 'denied', (w) => updateDoc(doc(w.alice.db, 'sellers', w.alice.uid), { name: 'alice 2' })],
   ['the seller deletes their record', 'denied', (w) => deleteDoc(doc(w.alice.db, 'sellers', w.alice.uid))],
   ['another user\'s private profile read', 'denied', (w) => getDoc(doc(w.bob.db, 'users', w.alice.uid))],
+
+  // saved searches
+  ['a user saves a car search in a free place', 'allowed', (w) => savedSearch(w.alice, 1)],
+  ['a user saves typed words', 'allowed', (w) =>
+    savedSearch(w.alice, 2, { name: '“iphone”', filter: { kind: 'keywords', text: 'iphone', words: ['iphone'] }, filedUnder: ['word:iphone'] })],
+  ['a user saves a price range of general goods', 'allowed', (w) =>
+    savedSearch(w.alice, 3, { filter: { kind: 'price', min: 100, max: 2500.5 }, filedUnder: ['general:price:2', 'general:price:3'] })],
+  ['a user lists their own saved searches', 'allowed', (w) =>
+    getDocs(query(collection(w.alice.db, 'savedSearches'), where('owner', '==', w.alice.uid)))],
+  ['a user renames their saved search', 'allowed', (w) => updateDoc(doc(w.alice.db, 'savedSearches', `${w.alice.uid}_0`), { name: 'Camry' })],
+  ['a user opens their saved search', 'allowed', (w) => updateDoc(doc(w.alice.db, 'savedSearches', `${w.alice.uid}_0`), { opened: Date.now() })],
+  ['a user deletes their saved search', 'allowed', async (w) => {
+    await savedSearch(w.alice, 4);
+    return deleteDoc(doc(w.alice.db, 'savedSearches', `${w.alice.uid}_4`));
+  }],
+  ['a 21st saved search (place 20)', 'denied', (w) => savedSearch(w.alice, 20)],
+  ['a saved search in another user\'s place', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'savedSearches', `${w.bob.uid}_5`), { owner: w.alice.uid, slot: 5, name: 'x', filter: { kind: 'condition', value: 'new' }, filedUnder: ['general:type:new'], created: Date.now(), opened: Date.now() })],
+  ['a saved search in another user\'s name', 'denied', (w) => savedSearch(w.alice, 6, { owner: w.bob.uid })],
+  ['a saved search of 81 characters\' name', 'denied', (w) => savedSearch(w.alice, 7, { name: 'x'.repeat(81) })],
+  ['a saved search with a filter text of 101 characters', 'denied', (w) =>
+    savedSearch(w.alice, 8, { filter: { kind: 'location', countryLabel: 'Kuwait', city: 'x'.repeat(101) } })],
+  ['a saved search with an unknown filter field', 'denied', (w) =>
+    savedSearch(w.alice, 9, { filter: { kind: 'condition', value: 'new', junk: 'x'.repeat(50) } })],
+  ['a saved search filed under 11 keys', 'denied', (w) => savedSearch(w.alice, 10, { filedUnder: Array.from({ length: 11 }, (_, i) => `k${i}`) })],
+  ['a saved search with an extra field', 'denied', (w) => savedSearch(w.alice, 11, { note: 'x' })],
+  ['a saved search that changes what it looks for', 'denied', (w) =>
+    updateDoc(doc(w.alice.db, 'savedSearches', `${w.alice.uid}_0`), { filter: { kind: 'condition', value: 'new' } })],
+  ['another user reads a saved search', 'denied', (w) => getDoc(doc(w.bob.db, 'savedSearches', `${w.alice.uid}_0`))],
+  ['another user lists a user\'s saved searches', 'denied', (w) =>
+    getDocs(query(collection(w.bob.db, 'savedSearches'), where('owner', '==', w.alice.uid)))],
+  ['a user lists everyone\'s saved searches', 'denied', (w) => getDocs(collection(w.bob.db, 'savedSearches'))],
+  ['another user renames a saved search', 'denied', (w) => updateDoc(doc(w.bob.db, 'savedSearches', `${w.alice.uid}_0`), { name: 'mine' })],
+  ['another user deletes a saved search', 'denied', (w) => deleteDoc(doc(w.bob.db, 'savedSearches', `${w.alice.uid}_0`))],
 ];
 
 async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
@@ -48,7 +97,7 @@ const targets: [string, () => Promise<Target>][] = [['local backend', localTarge
 if (binary) targets.push(['Firestore emulator', () => emulatorTarget(binary)]);
 else test.skip('seller records in the official Firestore emulator (not installed here)', () => {});
 
-describe.each(targets)('seller records: %s', (_name, start) => {
+describe.each(targets)('seller records and saved searches: %s', (_name, start) => {
   let world: World;
   beforeAll(async () => {
     const target = await start();
@@ -58,6 +107,7 @@ describe.each(targets)('seller records: %s', (_name, start) => {
     batch.set(doc(alice.db, 'users', alice.uid), { email: alice.email, name: 'alice' });
     batch.set(doc(alice.db, 'sellers', alice.uid), { name: 'alice', since: Date.now() });
     await batch.commit();
+    await savedSearch(alice, 0);
   }, 120_000);
   afterAll(() => world?.target.close());
 

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { followText } from '../localization/followTexts';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import { carTitle, priceWithCurrency, valueName } from '../localization/valueNames';
@@ -22,6 +23,8 @@ type Props = {
   item: Listing;
   /** Given only by the list of the user's own ads: draws the delete, edit and sold controls. */
   own?: OwnAdActions;
+  /** Marks the ad "Just in": stored since the saved search showing it was last opened. */
+  fresh?: boolean;
 };
 
 const locationPin = require('../../assets/locationImg.png');
@@ -42,14 +45,14 @@ function condition(item: Listing): string | undefined {
 }
 
 /** One ad in any list; a tap opens its detail screen with the whole record. */
-export function ListingCard({ item, own }: Props) {
+export function ListingCard({ item, own, fresh = false }: Props) {
   const navigation = useNavigation();
   const photo = item.imageUrl?.[0]?.url;
   const fuel = isGeneralListing(item) ? undefined : item.fuelType;
   const sold = typeof item.soldAt === 'number';
   const hidden = item.hiddenAt !== undefined && item.hiddenAt !== null;
   // a worded mark (featured, sold, hidden) is wider than the "new" badge: the lines keep clear of it
-  const worded = item.premium === true || sold || (own !== undefined && hidden);
+  const worded = item.premium === true || sold || fresh || (own !== undefined && hidden);
 
   return (
     <Pressable
@@ -102,6 +105,11 @@ export function ListingCard({ item, own }: Props) {
         {condition(item) === 'new' ? (
           <View style={styles.badge} testID="badge-new">
             <Text style={styles.badgeText}>{valueName('condition', 'new')}</Text>
+          </View>
+        ) : null}
+        {fresh ? (
+          <View style={[styles.mark, styles.freshMark]} testID="fresh-mark">
+            <Text style={styles.markText}>{followText('justIn')}</Text>
           </View>
         ) : null}
         {item.premium === true ? (
@@ -165,6 +173,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 8, color: colors.success },
   mark: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 1, marginTop: 4 },
   featuredMark: { backgroundColor: colors.featured },
+  freshMark: { backgroundColor: colors.success },
   soldMark: { backgroundColor: colors.danger },
   hiddenMark: { backgroundColor: colors.gray },
   markText: { color: colors.white, fontSize: 11, fontWeight: 'bold' },

@@ -15,6 +15,8 @@ type Props = {
   onRefresh?: () => void;
   /** Own-ads lists pass what the owner may do; the cards then show their controls. */
   own?: OwnAdActions;
+  /** Ads for which this holds carry the "Just in" mark (a saved search's new ads). */
+  isFresh?: (item: Listing) => boolean;
   ListHeaderComponent?: ReactElement | null;
   ListEmptyComponent?: ReactElement | null;
   testID?: string;
@@ -29,6 +31,7 @@ export function ListingList({
   refreshing = false,
   onRefresh,
   own,
+  isFresh,
   ListHeaderComponent,
   ListEmptyComponent,
   testID,
@@ -38,7 +41,7 @@ export function ListingList({
       testID={testID}
       data={data}
       keyExtractor={keyByPosition}
-      renderItem={({ item }) => <ListingCard item={item} own={own} />}
+      renderItem={({ item }) => <ListingCard item={item} own={own} fresh={isFresh?.(item)} />}
       initialNumToRender={5}
       maxToRenderPerBatch={5}
       windowSize={5}

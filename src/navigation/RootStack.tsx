@@ -19,6 +19,8 @@ import {
   LoginScreen,
   ModerationScreen,
   RegisterScreen,
+  SavedSearchesScreen,
+  SavedSearchResultsScreen,
   SearchResultsScreen,
   SellerScreen,
 } from './lazyScreens';
@@ -142,6 +144,24 @@ export default function RootStack() {
         options={({ navigation }) => ({
           ...blueHeader,
           title: Strings.deleteAccount,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+        })}
+      />
+      <Stack.Screen
+        name="saved_searches"
+        component={SavedSearchesScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: followText('savedSearches'),
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+        })}
+      />
+      <Stack.Screen
+        name="saved_search"
+        component={SavedSearchResultsScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: followText('savedSearches'),
           headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
         })}
       />

@@ -14,6 +14,8 @@ export const FavoritesScreen = lazyScreen(() => import('./bundles/account').then
 export const ModerationScreen = lazyScreen(() => import('./bundles/account').then((m) => m.ModerationScreen));
 export const SellerScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SellerScreen));
 export const DeleteAccountScreen = lazyScreen(() => import('./bundles/account').then((m) => m.DeleteAccountScreen));
+export const SavedSearchesScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SavedSearchesScreen));
+export const SavedSearchResultsScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SavedSearchResultsScreen));
 
 export const LoginScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.LoginScreen));
 export const RegisterScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.RegisterScreen));

@@ -34,6 +34,8 @@ screens.home_detail = {
 
 // A seller's page has the address of its account: /seller/ID.
 screens.seller = { path: 'seller/:sellerId' };
+// An opened saved search, by its id: /saved_search/ID.
+screens.saved_search = { path: 'saved_search/:searchId' };
 
 type Link = { name: RootRouteName; params?: object; path: string };
 

@@ -20,6 +20,8 @@ export type RootStackParamList = {
   moderation: undefined;
   seller: { sellerId: string };
   delete_account: undefined;
+  saved_searches: undefined;
+  saved_search: { searchId: string };
   home: NavigatorScreenParams<MainTabParamList> | undefined;
   register: undefined;
 };
@@ -42,6 +44,8 @@ export const routeNames: RootRouteName[] = [
   'moderation',
   'seller',
   'delete_account',
+  'saved_searches',
+  'saved_search',
   'home',
   'register',
 ];

@@ -79,8 +79,8 @@ export function toFilter(v: CarSearchValues, carType: string): CarSearchFilter {
 type Props = {
   /** The condition this variant looks for: "new" or "old" (Used). */
   carType: 'new' | 'old';
-  /** Called with true, the first page of the ads found and the way to the next pages, when a search found any. */
-  sendNaviagtion: (found: boolean, list: CarListing[], next: NextPage<CarListing>) => void;
+  /** Called with true, the first page of the ads found, the way to the next pages and the filter, when a search found any. */
+  sendNaviagtion: (found: boolean, list: CarListing[], next: NextPage<CarListing>, filter: CarSearchFilter) => void;
 };
 
 /** The car search filters of one condition; Submit asks the store for the matching ads. */
@@ -97,7 +97,7 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
     const filter = toFilter(values, carType);
     searchAllCars(filter).then(
       (answer) => {
-        if (Array.isArray(answer) && answer.length > 0) sendNaviagtion(true, answer, (cursor) => searchAllCars(filter, cursor));
+        if (Array.isArray(answer) && answer.length > 0) sendNaviagtion(true, answer, (cursor) => searchAllCars(filter, cursor), filter);
         else showAlert('Error');
       },
       () => showAlert('Error'),

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { generalCategories } from '../catalogue';
 import { ListingList } from '../component/ListingList';
+import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import {
@@ -83,6 +84,7 @@ export default function HomeFeedScreen() {
   const [titleFilter, setTitleFilter] = useState('');
   const [section, setSection] = useState<FilterSection | null>(null);
   const [filterMark, setFilterMark] = useState<FilterSection | null>(null);
+  const [applied, setApplied] = useState<FilterCall | null>(null);
   const [entries, setEntries] = useState<FilterSheetEntries>(noEntries);
   const loaded = useRef(false);
   const [loadRound, setLoadRound] = useState(0);
@@ -123,42 +125,48 @@ export default function HomeFeedScreen() {
       const call = check.call;
       void general.replace(() => runFilter(call), 'filter', (cursor) => runFilter(call, cursor));
       setFilterMark(section);
+      setApplied(call);
       setSection(null);
       return;
     }
     setFilterMark(null);
+    setApplied(null);
     showAlert(check.alert);
     if (hadMark) setSection(null);
   };
 
   const clearFilters = () => {
     setFilterMark(null);
+    setApplied(null);
     general.setRefreshing(false);
     loaded.current = false;
     setLoadRound((round) => round + 1);
   };
 
   const filterControls = (
-    <View style={styles.filterRow}>
-      {filterMark ? (
-        <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearPress}>
-          <Text style={styles.clearFilters}>{localText('Clear Filters')}</Text>
-        </Pressable>
-      ) : null}
-      {filterButtons.map((button) => (
-        <Pressable
-          key={button.section}
-          accessibilityRole="button"
-          accessibilityLabel={localText(button.label)}
-          testID={button.testID}
-          onPress={() => setSection(button.section)}
-          style={styles.filterPress}
-        >
-          <View style={styles.filterButton}>
-            <Icon name={button.icon} size={20} color={colors.accent} />
-          </View>
-        </Pressable>
-      ))}
+    <View>
+      <View style={styles.filterRow}>
+        {filterMark ? (
+          <Pressable accessibilityRole="button" onPress={clearFilters} style={styles.clearPress}>
+            <Text style={styles.clearFilters}>{localText('Clear Filters')}</Text>
+          </Pressable>
+        ) : null}
+        {filterButtons.map((button) => (
+          <Pressable
+            key={button.section}
+            accessibilityRole="button"
+            accessibilityLabel={localText(button.label)}
+            testID={button.testID}
+            onPress={() => setSection(button.section)}
+            style={styles.filterPress}
+          >
+            <View style={styles.filterButton}>
+              <Icon name={button.icon} size={20} color={colors.accent} />
+            </View>
+          </Pressable>
+        ))}
+      </View>
+      {filterMark && applied ? <SaveSearchButton filter={applied} /> : null}
     </View>
   );
 

@@ -1,11 +1,12 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListingList } from '../component/ListingList';
+import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
-import { searchByKeywords } from '../store/ListingStore';
+import { searchByKeywords, type SearchFilter } from '../store/ListingStore';
 import type { Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { Text, TextInput } from '../ui/Text';
@@ -22,12 +23,16 @@ export default function KeywordSearchScreen() {
   const insets = useSafeAreaInsets();
   const typed = useRef('');
   const { items: results, show, loadMore } = useSearchPages<Listing>();
+  const [searched, setSearched] = useState<SearchFilter | null>(null);
 
   const search = () => {
     const text = typed.current;
     searchByKeywords(text)
       .then((answer) => {
-        if (Array.isArray(answer)) show(answer, (cursor) => searchByKeywords(text, cursor));
+        if (!Array.isArray(answer)) return;
+        show(answer, (cursor) => searchByKeywords(text, cursor));
+        // the store keeps the words of the text as the ads' words are cut
+        setSearched(text.trim() === '' ? null : { kind: 'keywords', text, words: [] });
       })
       .catch(() => undefined);
   };
@@ -55,13 +60,19 @@ export default function KeywordSearchScreen() {
           <Text style={styles.nothingText}>{localText('Nothing')}</Text>
         </View>
       ) : (
-        <ListingList testID="keyword-results" data={results} onEndReached={loadMore} />
+        <ListingList
+          testID="keyword-results"
+          data={results}
+          onEndReached={loadMore}
+          ListHeaderComponent={searched ? <View style={styles.save}><SaveSearchButton filter={searched} /></View> : null}
+        />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  save: { paddingTop: 10 },
   screen: { flex: 1, backgroundColor: colors.background },
   header: { backgroundColor: colors.accent, alignItems: 'center', paddingBottom: 16 },
   box: {

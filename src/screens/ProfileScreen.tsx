@@ -24,6 +24,7 @@ import { Icon } from '../ui/Icon';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
 import { colors, touchTarget } from '../ui/theme';
+import { AccountLinks } from './account/AccountLinks';
 import { AdList, emptyCarsText, ListChoices, SignInButton } from './account/AccountLists';
 import { useOwnListPages } from './account/useOwnListPages';
 
@@ -176,6 +177,7 @@ export default function ProfileScreen() {
           </>
         ) : null}
       </View>
+      {signedIn ? <AccountLinks /> : null}
       {signedIn ? (
         choice === 'cars' ? (
           <AdList testID="own-cars" list={cars} emptyText={emptyCarsText} own={own} />

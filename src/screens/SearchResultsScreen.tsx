@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListingList } from '../component/ListingList';
+import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
+import type { CarSearchFilter, SearchFilter } from '../store/ListingStore';
 import type { CarListing } from '../store/records';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
@@ -23,10 +25,13 @@ export default function SearchResultsScreen() {
   const navigation = useNavigation();
   const [newTabActive, setNewTabActive] = useState(true);
   const { items: results, show, loadMore } = useSearchPages<CarListing>();
+  const [searched, setSearched] = useState<SearchFilter | null>(null);
 
   const handover = useCallback(
-    (found: boolean, list: CarListing[], next: NextPage<CarListing>) => {
-      if (found) show(list, next);
+    (found: boolean, list: CarListing[], next: NextPage<CarListing>, filter: CarSearchFilter) => {
+      if (!found) return;
+      show(list, next);
+      setSearched({ kind: 'cars', ...filter });
     },
     [show],
   );
@@ -54,7 +59,12 @@ export default function SearchResultsScreen() {
           </Text>
           {back}
         </View>
-        <ListingList testID="search-results" data={results} onEndReached={loadMore} />
+        <ListingList
+          testID="search-results"
+          data={results}
+          onEndReached={loadMore}
+          ListHeaderComponent={searched ? <View style={styles.save}><SaveSearchButton filter={searched} /></View> : null}
+        />
       </View>
     );
   }
@@ -97,6 +107,7 @@ export default function SearchResultsScreen() {
 }
 
 const styles = StyleSheet.create({
+  save: { paddingTop: 10 },
   screen: { flex: 1, backgroundColor: colors.background },
   header: { backgroundColor: colors.accent },
   bar: { backgroundColor: colors.accent, paddingBottom: 14 },

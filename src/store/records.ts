@@ -3,6 +3,8 @@
  * place that says what each stored field means.
  */
 
+import type { SearchFilter } from '../../shared/savedSearches';
+
 /** Collections of the hosted database. */
 export type ListingCollection = 'carsItems' | 'generalItems';
 export const collections = {
@@ -15,6 +17,7 @@ export const collections = {
   feeOrders: 'feeOrders',
   feeClaims: 'feeClaims',
   sellers: 'sellers',
+  savedSearches: 'savedSearches',
 } as const;
 
 /**
@@ -254,6 +257,39 @@ export type SellerRecord = {
   name: string;
   /** ms since the epoch when the account was created: "member since" */
   since: number;
+};
+
+/** The most a user keeps of saved searches, and what the access rules hold each to. */
+export const savedSearchLimits = {
+  /** saved searches per user: the places `<uid>_0` to `<uid>_19` */
+  count: 20,
+  name: 80,
+  /** each text of a filter */
+  text: 100,
+  /** typed words kept by a keyword search */
+  words: 10,
+  /** new ads are counted up to this many; from there the list shows "99+" */
+  newCount: 100,
+} as const;
+
+/**
+ * A document of `savedSearches`, id = `<owner uid>_<slot>`: a search a user saved. Only its
+ * owner reads and writes it.
+ */
+export type SavedSearchRecord = {
+  owner: string;
+  /** 0 to 19: which of the user's places it takes (also in the id) */
+  slot: number;
+  /** shown in My account: the filters' names in the language of the moment it was saved, or the user's own */
+  name: string;
+  /** what it looks for (shared/savedSearches.ts) */
+  filter: SearchFilter;
+  /** the keys it is filed under, which a new ad's fields select (shared/savedSearches.ts) */
+  filedUnder: string[];
+  /** ms since the epoch when it was saved */
+  created: number;
+  /** ms since the epoch when it was last opened (at first, when saved): ads stored after it are new */
+  opened: number;
 };
 
 /** A document of `phone`, id = a phone number; read whole and handed on unchanged. */

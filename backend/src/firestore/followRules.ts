@@ -1,14 +1,16 @@
-// The access rules of sellers' public records, as firestore.rules has them case for case (its
-// `sellers` block). Kept apart from the rules of ads, which rules.ts holds.
+// The access rules of sellers' public records and of users' saved searches, as firestore.rules
+// has them case for case (its `sellers` and `savedSearches` blocks). Kept apart from the rules
+// of ads, which rules.ts holds.
 import type { Caller } from '../contracts';
 import type { DocKey } from './paths';
 import type { Filter } from './query';
-import type { Fields, Value } from './values';
+import { compareValues, type Fields, type Value } from './values';
 
 export const SELLERS = 'sellers';
+export const SAVED_SEARCHES = 'savedSearches';
 
 /** The collections whose rules are here. */
-export const followCollections = new Set([SELLERS]);
+export const followCollections = new Set([SELLERS, SAVED_SEARCHES]);
 
 /** One document of a commit: as stored before it, and as it will be after it. */
 type Change = { key: DocKey; before?: Fields; after?: Fields };
@@ -17,8 +19,61 @@ type View = { getAfter(key: DocKey): Fields | undefined };
 const NAME_LIMIT = 100;
 const NOW_WINDOW_MS = 10 * 60 * 1000;
 
+const SEARCH_KEYS = ['owner', 'slot', 'name', 'filter', 'filedUnder', 'created', 'opened'];
+const FILTER_TEXTS = ['carType', 'carBrand', 'model', 'year', 'typesOfGear', 'fuelType', 'buyBid', 'countryLabel', 'city', 'minPrice', 'maxPrice', 'value', 'text'];
+const FILTER_KINDS = ['cars', 'price', 'location', 'condition', 'keywords'];
+const SEARCH_SLOTS = 20;
+
 const text = (v: Value | undefined): string | undefined => (v && 'stringValue' in v ? v.stringValue : undefined);
 const int = (v: Value | undefined): number | undefined => (v && 'integerValue' in v ? Number(v.integerValue) : undefined);
+
+const list = (v: Value | undefined): Value[] | undefined => (v && 'arrayValue' in v ? (v.arrayValue.values ?? []) : undefined);
+const map = (v: Value | undefined): Fields | undefined => (v && 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined);
+const isNumber = (v: Value | undefined) => v !== undefined && ('integerValue' in v || 'doubleValue' in v);
+/** The rules language counts a string's size in characters (code points). */
+const size = (s: string) => [...s].length;
+
+/** A list of texts, joined by spaces as the rules join them, or undefined when one is no text. */
+function joined(values: Value[]): string | undefined {
+  const texts = values.map(text);
+  return texts.every((t): t is string => t !== undefined) ? texts.join(' ') : undefined;
+}
+
+function validFilter(v: Value | undefined): boolean {
+  const f = map(v);
+  if (!f) return false;
+  if (!Object.keys(f).every((k) => k === 'kind' || k === 'min' || k === 'max' || k === 'words' || FILTER_TEXTS.includes(k))) return false;
+  if (!FILTER_KINDS.includes(text(f.kind) ?? '')) return false;
+  if (!FILTER_TEXTS.every((k) => f[k] === undefined || (text(f[k]) !== undefined && size(text(f[k])!) <= 100))) return false;
+  if (!['min', 'max'].every((k) => f[k] === undefined || isNumber(f[k]))) return false;
+  if (f.words === undefined) return true;
+  const words = list(f.words);
+  const all = words && joined(words);
+  return words !== undefined && words.length <= 10 && all !== undefined && size(all) <= 500;
+}
+
+function validSearch(id: string, d: Fields, uid: string): boolean {
+  const slot = int(d.slot);
+  const name = text(d.name);
+  const filed = list(d.filedUnder);
+  const filedText = filed && joined(filed);
+  return (
+    exactKeys(d, SEARCH_KEYS) &&
+    text(d.owner) === uid &&
+    slot !== undefined && slot >= 0 && slot < SEARCH_SLOTS && id === `${uid}_${slot}` &&
+    name !== undefined && size(name) >= 1 && size(name) <= 80 &&
+    validFilter(d.filter) &&
+    filed !== undefined && filed.length >= 1 && filed.length <= 10 && filedText !== undefined && size(filedText) <= 1500 &&
+    int(d.created) !== undefined && int(d.opened) !== undefined
+  );
+}
+
+/** Whether the query is limited to the caller's own documents by an equality on `owner`. */
+function ownOnly(where: Filter | undefined, uid: string): boolean {
+  if (!where) return false;
+  if (where.kind === 'field') return where.op === 'EQUAL' && where.path.length === 1 && where.path[0] === 'owner' && text(where.value) === uid;
+  return where.kind === 'composite' && where.op === 'AND' && where.filters.some((f) => ownOnly(f, uid));
+}
 
 function exactKeys(fields: Fields, keys: readonly string[]): boolean {
   return Object.keys(fields).length === keys.length && keys.every((k) => k in fields);
@@ -29,14 +84,16 @@ function aboutNow(v: Value | undefined, now: number): boolean {
   return moment !== undefined && Math.abs(moment - now) <= NOW_WINDOW_MS;
 }
 
-/** A single-document read of one of these collections. */
-export function canReadFollow(key: DocKey): boolean {
-  return key.coll === SELLERS;
+/** A single-document read of one of these collections; `doc` is the stored document, if any. */
+export function canReadFollow(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
+  if (key.coll === SELLERS) return true;
+  return !!caller.uid && doc !== undefined && text(doc.owner) === caller.uid;
 }
 
-/** A query of one of these collections. */
-export function canQueryFollow(coll: string, _where: Filter | undefined, _caller: Caller): boolean {
-  return coll === SELLERS;
+/** A query of one of these collections: saved searches only by their owner, for their own. */
+export function canQueryFollow(coll: string, where: Filter | undefined, caller: Caller): boolean {
+  if (coll === SELLERS) return true;
+  return !!caller.uid && ownOnly(where, caller.uid);
 }
 
 /**
@@ -53,6 +110,20 @@ export function followWriteAllowed({ key, before, after }: Change, uid: string, 
       name !== undefined && [...name].length >= 1 && [...name].length <= NAME_LIMIT &&
       profile !== undefined && text(profile.name) === name &&
       aboutNow(after.since, now)
+    );
+  }
+  if (key.coll === SAVED_SEARCHES) {
+    if (!after) return before !== undefined && text(before.owner) === uid;
+    if (!validSearch(key.id, after, uid)) return false;
+    if (!before) return aboutNow(after.created, now) && int(after.opened) === int(after.created);
+    const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => {
+      const [a, b] = [before[f], after[f]];
+      return a === undefined || b === undefined ? a !== b : compareValues(a, b) !== 0;
+    });
+    return (
+      text(before.owner) === uid &&
+      changed.every((f) => f === 'name' || f === 'opened') &&
+      (int(after.opened) === int(before.opened) || aboutNow(after.opened, now))
     );
   }
   return false;

@@ -259,7 +259,7 @@ export class AccessRules {
   /** A single-document read; `doc` is the stored document, if any. */
   canRead(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
     if (ADS.has(key.coll) || key.coll === 'Comments') return true;
-    if (followCollections.has(key.coll)) return canReadFollow(key);
+    if (followCollections.has(key.coll)) return canReadFollow(key, doc, caller);
     if (!caller.uid) return false;
     if (key.coll === 'users') return caller.uid === key.id;
     if (key.coll === LEDGER) return doc !== undefined && text(doc.uid) === caller.uid;

@@ -52,7 +52,7 @@ describe('tab icons', () => {
 });
 
 describe('web paths', () => {
-  it.each(routeNames.filter((name) => name !== 'home_detail' && name !== 'seller'))('/%s opens its route', (name) => {
+  it.each(routeNames.filter((name) => !['home_detail', 'seller', 'saved_search'].includes(name)))('/%s opens its route', (name) => {
     const state = getStateFromPath(`/${name}`, linking.config);
     expect(state?.routes[0].name).toBe(name);
   });

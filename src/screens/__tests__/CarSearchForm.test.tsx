@@ -164,7 +164,7 @@ describe('CarSearchForm (store stubbed)', () => {
     const sendNaviagtion = renderForm();
     await pick('search-year', '2018');
     await submit();
-    expect(sendNaviagtion).toHaveBeenCalledWith(true, found, expect.any(Function));
+    expect(sendNaviagtion).toHaveBeenCalledWith(true, found, expect.any(Function), expect.objectContaining({ year: '2018', carType: 'old' }));
     expect(alertSpy).not.toHaveBeenCalled();
     // the way to the next pages asks the same search after a record
     const next = sendNaviagtion.mock.calls[0][2];
@@ -203,6 +203,6 @@ describe('CarSearchForm (store stubbed)', () => {
     await act(async () => second.resolve([]));
     expect(lastAlertTitle()).toBe('Error');
     await act(async () => first.resolve([carAd(3)]));
-    expect(sendNaviagtion).toHaveBeenCalledWith(true, [carAd(3)], expect.any(Function));
+    expect(sendNaviagtion).toHaveBeenCalledWith(true, [carAd(3)], expect.any(Function), expect.objectContaining({ carType: 'old' }));
   });
 });

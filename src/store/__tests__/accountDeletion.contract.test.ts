@@ -12,6 +12,7 @@ import { deleteAccount, getUserProfile, loginWithEmail, logOut, registerUser } f
 import { addComments, addToFavorite, addToFavorite1, getCarById, getItemById } from '../listings';
 import { reportAd } from '../moderation';
 import type { Listing } from '../records';
+import { saveSearch } from '../savedSearches';
 import { services } from '../services';
 import { jpegBytes } from './photoFixtures';
 import {
@@ -87,6 +88,7 @@ describe('deleting an account', () => {
     leaverItem = await postAd(backend, generalRecord({ title: 'Lamp' }), 'generalItems');
     await postAd(backend, carRecord({ model: 'Corolla' }), 'carsItems');
     await uploadUnposted(leaver.uid, '1700000000000.jpeg');
+    expect(await saveSearch({ kind: 'condition', value: 'new' }, 'New goods')).toHaveProperty('id');
     expect(await addComments({ comment: 'Still for sale?', user_name: 'Leaver', itemId: buyerCar })).toHaveProperty('id');
     expect(await addToFavorite(buyerCar, false)).toBe(true);
     expect(await addToFavorite1(buyerItem, false)).toBe(true);
