@@ -1,10 +1,10 @@
-// npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]...
+// npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]... [--sweep]
 import { startServer, type ServerOptions } from './server';
 
-const USAGE = 'Usage: npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]...';
+const USAGE = 'Usage: npm run backend -- [--port N] [--host H] [--data DIR] [--reset] [--no-seed] [--moderator EMAIL]... [--sweep]';
 
-function parseArgs(argv: string[]): ServerOptions {
-  const options: ServerOptions = { port: 9099, seed: true };
+function parseArgs(argv: string[]): ServerOptions & { sweep?: boolean } {
+  const options: ServerOptions & { sweep?: boolean } = { port: 9099, seed: true };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
     const value = () => {
@@ -34,6 +34,9 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--moderator':
         options.moderators = [...(options.moderators ?? []), value()];
         break;
+      case '--sweep':
+        options.sweep = true;
+        break;
       default:
         throw new Error(`Unknown option ${name}.`);
     }
@@ -41,13 +44,29 @@ function parseArgs(argv: string[]): ServerOptions {
   return options;
 }
 
+/** `--sweep`: deletes the data folder's unposted uploads older than a day, once, and stops. */
+async function sweepOnce(options: ServerOptions) {
+  const server = await startServer({ ...options, port: 0, host: '127.0.0.1', seed: false, quiet: true });
+  try {
+    const { looked, deleted } = await server.sweepUploads();
+    console.log(`Unposted uploads: ${deleted} of ${looked} files deleted.`);
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
-  let options: ServerOptions;
+  let options: ServerOptions & { sweep?: boolean };
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`${(e as Error).message}\n${USAGE}`);
     process.exit(2);
+  }
+  if (options.sweep) {
+    const { sweep: _sweep, ...rest } = options;
+    await sweepOnce(rest);
+    return;
   }
   const server = await startServer(options);
   console.log(`Vennuro is running at ${server.url}`);

@@ -18,6 +18,7 @@ import { handleCallable, isCallable } from './functions';
 import { handleAccountCallable, isAccountCallable } from './accountCallables';
 import type { AccountDeletionDeps } from '../../functions/src/accountDeletion';
 import { startAdDeletionTrigger } from './adDeletionTrigger';
+import { sweepUploads as sweepJob } from '../../functions/src/uploadSweep';
 import { HttpError, sendError } from './http';
 import { createLedger } from './ledger';
 import { createPaymentService } from './payments';
@@ -47,6 +48,8 @@ export type ServerOptions = {
   accountDeletionBudgetMs?: number;
   /** the clock of the server's own jobs, ms (tests move it to see a sign-in or a file grow old) */
   jobClock?: () => number;
+  /** how often the unposted uploads are swept (default hourly) */
+  sweepEveryMs?: number;
 };
 
 export type RunningServer = {
@@ -59,6 +62,8 @@ export type RunningServer = {
   payFee(owner: string, price: number, premium: boolean, ad: { coll: string; id: string }): Record<string, string>;
   /** Waits until the triggers of the writes so far (the parts of deleted ads) have run. */
   settled(): Promise<void>;
+  /** Sweeps the unposted uploads now, as the timer does; answers how many files it looked at and deleted. */
+  sweepUploads(): Promise<{ looked: number; deleted: number }>;
   close(): Promise<void>;
 };
 
@@ -145,6 +150,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const storage: StorageService = createStorageService(serviceOptions);
   const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
   const adDeletion = startAdDeletionTrigger(firestore, storage.serverFiles);
+  // one sweep at a time; the timer's and a caller's share it
+  let sweeping: Promise<{ looked: number; deleted: number }> | undefined;
+  const sweepUploads = () => {
+    sweeping ??= sweepJob({ data: firestore.serverData, files: storage.serverFiles, now: options.jobClock }).finally(() => {
+      sweeping = undefined;
+    });
+    return sweeping;
+  };
+  const sweepTimer = setInterval(() => {
+    sweepUploads().then(
+      ({ deleted }) => deleted > 0 && log(`Deleted ${deleted} unposted uploads older than a day.`),
+      (error: unknown) => console.error('The sweep of unposted uploads failed:', error),
+    );
+  }, options.sweepEveryMs ?? 60 * 60 * 1000);
+  sweepTimer.unref();
   const accountDeletion: AccountDeletionDeps = {
     data: firestore.serverData,
     files: storage.serverFiles,
@@ -286,11 +306,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     writeDocument,
     payFee,
     settled: adDeletion.settled,
+    sweepUploads,
     close: () =>
       new Promise<void>((ok) => {
+        clearInterval(sweepTimer);
         server.close(() => {
-          // the triggers still running finish first: they write to the database
-          void adDeletion.settled().then(() => {
+          // the triggers and the sweep still running finish first: they write to the database
+          void Promise.all([adDeletion.settled(), sweeping?.catch(() => undefined)]).then(() => {
             db.close();
             ok();
           });

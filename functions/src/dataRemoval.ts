@@ -1,13 +1,17 @@
 // The Cloud Functions that remove data: `deleteAccount`, called by a user to delete their own
-// account, and the triggers that remove a deleted ad's photos, comments and reports. They run
-// the jobs of accountDeletion.ts and adParts.ts with the Admin SDK (adminData.ts).
+// account, the triggers that remove a deleted ad's photos, comments and reports, and the hourly
+// sweep of unposted uploads. They run the jobs of accountDeletion.ts, adParts.ts and
+// uploadSweep.ts with the Admin SDK (adminData.ts).
+import { logger } from 'firebase-functions';
 import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { AccountDeletionError, deleteAccount as deleteAccountJob } from './accountDeletion';
 import { removeAdParts } from './adParts';
 import { adminAccounts, adminData, adminFiles } from './adminData';
 import type { AdCollection } from './serverData';
+import { sweepUploads } from './uploadSweep';
 
 export const deleteAccount = onCall({ timeoutSeconds: 120 }, async (request) => {
   const caller = request.auth ? { uid: request.auth.uid, authTime: request.auth.token.auth_time } : null;
@@ -31,3 +35,8 @@ function adParts(collection: AdCollection) {
 
 export const carsItemsDeleted = adParts('carsItems');
 export const generalItemsDeleted = adParts('generalItems');
+
+export const sweepUnpostedUploads = onSchedule({ schedule: 'every 1 hours', timeoutSeconds: 540 }, async () => {
+  const { looked, deleted } = await sweepUploads({ data: adminData, files: adminFiles });
+  logger.info(`Unposted uploads: ${deleted} of ${looked} files deleted.`);
+});

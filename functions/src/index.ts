@@ -86,4 +86,4 @@ function searchWords(collection: string) {
 export const carsItemsKeywords = searchWords('carsItems');
 export const generalItemsKeywords = searchWords('generalItems');
 
-export { carsItemsDeleted, deleteAccount, generalItemsDeleted } from './dataRemoval';
+export { carsItemsDeleted, deleteAccount, generalItemsDeleted, sweepUnpostedUploads } from './dataRemoval';
