@@ -150,7 +150,7 @@ for (const [language, words, ad] of [
     await price.fill(String(paid + 100));
     await shot(page, `seller-edit-form-${language}`);
     await form.getByTestId('save-ad').click();
-    expect(await takeAlert(page, language)).toBe(fillIn(words.editPriceRaised, { price: paid }));
+    expect(await takeAlert(page, language)).toBe(fillIn(words.editPriceRaised, { price: groupedNumber(paid) }));
     await expect(description).toHaveValue(typed);
     await expect(price).toHaveValue(String(paid + 100));
 

@@ -5,7 +5,7 @@ import { cities, countries } from '../catalogue';
 import { isRightToLeft } from '../localization/layoutDirection';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
-import { optionName, valueName } from '../localization/valueNames';
+import { groupedNumber, optionName, valueName } from '../localization/valueNames';
 import type { RootScreenProps } from '../navigation/routes';
 import { getCarById, getItemById, getUser, updateListing } from '../store/ListingStore';
 import { isGeneralListing, type Listing, type PhotoRecord, type PickedImage } from '../store/records';
@@ -45,7 +45,7 @@ export function formOf(ad: Listing): EditEntries {
  */
 export function editProblem(form: EditEntries, paidPrice: number): string | null {
   if (form.price === undefined || !(form.price > 0)) return Strings.editPriceMissing;
-  if (form.price > paidPrice) return fillIn(Strings.editPriceRaised, { price: paidPrice });
+  if (form.price > paidPrice) return fillIn(Strings.editPriceRaised, { price: groupedNumber(paidPrice) });
   if (form.phone.trim() === '') return Strings.editPhoneMissing;
   if (form.city === '') return Strings.editCityMissing;
   if (form.photos.length === 0) return Strings.editPhotoMissing;

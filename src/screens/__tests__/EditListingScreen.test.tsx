@@ -64,7 +64,7 @@ describe('edit form checks', () => {
   const filled = formOf(ad);
 
   it.each([
-    ['a higher price', { price: 45001 }, 'The price can only be lowered: at most 45000 SAR.'],
+    ['a higher price', { price: 45001 }, 'The price can only be lowered: at most 45,000 SAR.'],
     ['no price', { price: undefined }, 'Please enter a price above 0.'],
     ['a price of 0', { price: 0 }, 'Please enter a price above 0.'],
     ['a blank phone', { phone: '  ' }, 'Please enter a phone number.'],
@@ -153,7 +153,7 @@ describe('EditListingScreen (store stubbed)', () => {
   });
 
   it.each([
-    ['a raised price', () => type('Price', '45001'), 'The price can only be lowered: at most 45000 SAR.'],
+    ['a raised price', () => type('Price', '45001'), 'The price can only be lowered: at most 45,000 SAR.'],
     ['no photo left', () => fireEvent.press(screen.getByLabelText('Remove photo')), 'Keep at least one photo.'],
     ['an empty phone', () => type('Phone Number', ''), 'Please enter a phone number.'],
   ])('refuses %s without saving and keeps the entries', async (_case, change, message) => {
