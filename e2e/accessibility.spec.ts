@@ -39,7 +39,10 @@ for (const language of ['en', 'ar'] as const) {
     await openApp(page, '/home');
     await expect(page.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', language);
-    expect(await violations(page)).toEqual([]);
+    expect(await violations(page), 'cars').toEqual([]);
+    await page.getByTestId('feed-tab-general').click();
+    await expect(page.getByTestId('general-list').locator('[data-testid^="listing-card-"]').first()).toBeVisible();
+    expect(await violations(page), 'general').toEqual([]);
 
     await openApp(page, `/home_detail?itemId=car%3A${adId}`);
     await expect(page.getByTestId('field-mileage')).toBeVisible();
@@ -48,7 +51,10 @@ for (const language of ['en', 'ar'] as const) {
 
     await openApp(page, '/search');
     await expect(page.getByTestId('car-search-new')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await violations(page), 'car search').toEqual([]);
+    await page.getByTestId('car-search-new').getByTestId('search-brand').click();
+    await expect(page.getByTestId('search-brand-search')).toBeVisible();
+    expect(await violations(page), 'brand list').toEqual([]);
 
     for (const screen of ['login', 'register', 'ForgotPassword']) {
       await openApp(page, `/${screen}`);
