@@ -165,10 +165,10 @@ export class Seller {
     const paymentDetails = await this.payFee(ad.price, premium);
     const imageUrl = [await this.photo()];
     const when = created ?? Date.now();
-    const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [{ path: 'journey-photo.jpeg' }], ...ad };
+    const fields = { buyBid: 'buy', phone: '0551234567', countryLabel: 'UAE', city: 'Dubai', description: 'Kept in a garage.', image: [{ path: 'file:///journey-photo.jpeg', width: 640, height: 480, mime: 'image/jpeg' }], ...ad };
     const target = doc(collection(this.db, collectionName));
     const batch = writeBatch(this.db);
-    batch.set(target, { ...fields, premium, paymentDetails, owner: this.uid, imageUrl, created: when, updated: when });
+    batch.set(target, { ...fields, premium, paymentDetails, owner: this.uid, imageUrl, created: when, updated: when, hidden: false });
     batch.set(doc(this.db, 'feeClaims', paymentDetails.orderId), { owner: this.uid, coll: collectionName, id: target.id });
     await batch.commit();
     return target.id;

@@ -64,7 +64,7 @@ test.beforeAll(async () => {
 });
 
 test('the car feed shows a block of featured ads, then the pages of every other ad as it scrolls, no ad twice', async ({ page }) => {
-  const featuredCount = (await getCount(query(collection(services().db, 'carsItems'), where('premium', '==', true)))).data().count;
+  const featuredCount = (await getCount(query(collection(services().db, 'carsItems'), where('hidden', '==', false), where('premium', '==', true)))).data().count;
   const block = Math.min(featuredBlockSize, featuredCount);
   const pages = await ordinaryPages(3);
   const rows = block + 30;

@@ -106,12 +106,13 @@ async function adsWith(
   const equal = (field: string, value: Record<string, unknown>) => ({
     fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value },
   });
-  const filters = [equal('description', { stringValue: marker }), ...(also ? [equal(also.field, also.value)] : [])];
+  // the rules answer queries of ads that ask for shown ones
+  const filters = [equal('hidden', { booleanValue: false }), equal('description', { stringValue: marker }), ...(also ? [equal(also.field, also.value)] : [])];
   const response = await page.request.post(`/v1/projects/${project}/databases/(default)/documents:runQuery`, {
     data: {
       structuredQuery: {
         from: [{ collectionId: collection }],
-        where: filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } },
+        where: { compositeFilter: { op: 'AND', filters } },
       },
     },
   });
@@ -126,7 +127,15 @@ async function featuredAds(page: Page): Promise<Doc[]> {
     data: {
       structuredQuery: {
         from: [{ collectionId: 'carsItems' }],
-        where: { fieldFilter: { field: { fieldPath: 'premium' }, op: 'EQUAL', value: { booleanValue: true } } },
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              { fieldFilter: { field: { fieldPath: 'hidden' }, op: 'EQUAL', value: { booleanValue: false } } },
+              { fieldFilter: { field: { fieldPath: 'premium' }, op: 'EQUAL', value: { booleanValue: true } } },
+            ],
+          },
+        },
       },
     },
   });

@@ -67,6 +67,7 @@ export function fillMarket(dataDir: string, count: number, uid: string): Market 
           imageUrl: [1, 2].map((n) => ({ url: `http://127.0.0.1:9099/v0/b/vennuro-local.appspot.com/o/upload%2F${at + n}.jpeg?alt=media&token=3f1c2b9a-0d4e-4c55-9a61-1d2e3f4a5b6c`, contentType: 'image/jpeg', name: `${at + n}.jpeg`, size: 150_000 })),
           created: at,
           updated: at,
+          hidden: false,
           ...(favourite.length ? { favourite } : {}),
         };
         const ad = car

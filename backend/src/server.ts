@@ -25,7 +25,7 @@ import { createPaymentService } from './payments';
 import { createRoles } from './roles';
 import { seedDemoData } from './seed';
 import { serveStatic } from './static';
-import { createStorageService } from './storage';
+import { createStorageService, defaultBucket } from './storage';
 
 export type ServerOptions = {
   /** 0 picks a free port */
@@ -40,6 +40,8 @@ export type ServerOptions = {
   signInLimit?: SignInLimit;
   /** addresses whose accounts get the moderator role at this start (when they exist) */
   moderators?: string[];
+  /** the bucket whose download URLs new ads' photos must have (default the local app's bucket) */
+  photoBucket?: string;
   /** open connections kept at most (default from the process's file limit) */
   maxConnections?: number;
   /** a request whose headers have not all arrived by then, or whose body has had no byte for that long, is dropped (default 30 s) */
@@ -141,8 +143,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ownOrigin: () => url.slice(0, -1),
     isOwnHost: (req) => isOwnHost(req, hostNames, port),
   });
-  // photos of new ads must be stored here: download URLs from one of the server's own addresses
-  const rules = new AccessRules(() => ownOrigins(host, port));
+  // photos of new ads must be stored here: download URLs of this bucket from one of the server's own addresses
+  const rules = new AccessRules({ origins: () => ownOrigins(host, port), bucket: options.photoBucket ?? defaultBucket });
   const firestore = createFirestoreService(db, rules, group);
   const ledger = createLedger(firestore);
   const serviceOptions = { db, group, dataDir: folder.dir, origin: originOf };
@@ -287,6 +289,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (filled > 0) log(`Gave ${filled} ads their search words.`);
   const sellers = firestore.fillSellers();
   if (sellers > 0) log(`Gave ${sellers} accounts their seller page.`);
+  const flagged = firestore.fillHidden();
+  if (flagged > 0) log(`Gave ${flagged} ads their hidden flag.`);
 
   for (const email of options.moderators ?? []) {
     let uid: string | undefined;

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { FirebaseError } from 'firebase/app';
 import {
+  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -12,13 +13,17 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   orderBy,
   query,
   setDoc,
   updateDoc,
   where,
   writeBatch,
+  type CollectionReference,
   type DocumentData,
+  type Firestore,
+  type Query,
 } from 'firebase/firestore/lite';
 
 import { feeCents, centsText } from '../../functions/src/feeOrders';
@@ -32,6 +37,8 @@ type World = {
   bob: Actor;
   /** an account with the moderator role */
   mod: Actor;
+  /** no one signed in */
+  guest: Firestore;
   /** a paid ad of bob's, for comments, favourites, changes and reports */
   bobsAd: { coll: Coll; id: string; orderId: string };
 };
@@ -40,10 +47,10 @@ const fee = (price: number, premium: boolean) => centsText(feeCents(price, premi
 
 let photoNumber = Date.now();
 
-function photo(world: World, actor: Actor, folderOf = actor.uid) {
+function photo(world: World, actor: Actor, folderOf = actor.uid, bucket = world.target.photoBucket) {
   const n = ++photoNumber;
   return {
-    url: `${world.target.photoOrigin}/v0/b/demo-vennuro.appspot.com/o/upload%2F${folderOf}%2F${n}.jpeg?alt=media&token=${randomUUID()}`,
+    url: `${world.target.photoOrigin}/v0/b/${bucket}/o/upload%2F${folderOf}%2F${n}.jpeg?alt=media&token=${randomUUID()}`,
     contentType: 'image/jpeg',
     name: `${n}.jpeg`,
     size: 48_213,
@@ -74,6 +81,7 @@ function carAd(world: World, actor: Actor, details: PaidDetails, premium: boolea
     imageUrl: [photo(world, actor)],
     created: now,
     updated: now,
+    hidden: false,
   };
 }
 
@@ -100,6 +108,7 @@ function generalAd(world: World, actor: Actor, details: PaidDetails, premium: bo
     imageUrl: [photo(world, actor), photo(world, actor)],
     created: now,
     updated: now,
+    hidden: false,
   };
 }
 
@@ -143,6 +152,37 @@ function reportRef(w: World, actor: Actor, reporterId = actor.uid) {
 }
 
 type Case = [name: string, expected: 'allowed' | 'denied', run: (world: World) => Promise<unknown>];
+
+type Harm = (fields: DocumentData, w: World) => void;
+
+/**
+ * Each harm as a denied case, beside the same write without it (allowed), so a refusal shows
+ * the rules catching the harm and not something else of the write.
+ */
+function paired(subject: string, write: (w: World, harm: Harm) => Promise<unknown>, harms: [string, Harm][]): Case[] {
+  return harms.flatMap(([name, harm]): Case[] => [
+    [`${subject} ${name}: the same write without it`, 'allowed', (w) => write(w, () => {})],
+    [`${subject} ${name}`, 'denied', (w) => write(w, harm)],
+  ]);
+}
+
+/** `count` photos as the picker describes them and as the store records them after upload. */
+function photos(w: World, actor: Actor, count: number) {
+  return {
+    image: Array.from({ length: count }, (_, i) => ({ path: `file:///data/user/0/picked-${i}.jpg`, width: 1080, height: 810, mime: 'image/jpeg' })),
+    imageUrl: Array.from({ length: count }, () => photo(w, actor)),
+  };
+}
+
+const hiding = (reasons = ['scam']) => ({ hidden: true, hiddenAt: Date.now(), hiddenReasons: reasons });
+const showing = { hidden: false, hiddenAt: deleteField(), hiddenReasons: deleteField() };
+
+/** A paid car ad of alice's that a moderator hid. */
+async function hiddenCar(w: World) {
+  const id = await paidCar(w, w.alice);
+  await updateDoc(doc(w.mod.db, 'carsItems', id), hiding());
+  return id;
+}
 
 const cases: Case[] = [
   // the app's own writes
@@ -284,7 +324,7 @@ const cases: Case[] = [
       ['leaves no photo', { imageUrl: [] }],
       ['writes a description of 301 characters', { description: 'x'.repeat(301) }],
       ['marks the ad sold a day ahead', { soldAt: Date.now() + 86_400_000 }],
-      ['hides the ad', { hiddenAt: Date.now(), hiddenBy: 'self', hiddenReasons: [] }],
+      ['hides the ad', { hidden: true, hiddenAt: Date.now(), hiddenReasons: [] }],
       ['writes search words with the edit', { description: 'Price dropped.', keywords: ['bmw', 'mercedes', 'price', 'dropped'], updated: Date.now() }],
     ] as [string, DocumentData][]
   ).map(([name, change]): Case => [`the owner ${name}`, 'denied', async (w) =>
@@ -330,22 +370,136 @@ const cases: Case[] = [
   }],
 
   // hiding
-  ['a moderator hides an ad, recording who and why, and shows it again', 'allowed', async (w) => {
+  ['a moderator hides an ad, recording when and why, and shows it again', 'allowed', async (w) => {
     const ref = doc(w.mod.db, 'carsItems', await paidCar(w, w.alice));
-    await updateDoc(ref, { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam', 'duplicate'] });
-    return updateDoc(ref, { hiddenAt: deleteField(), hiddenBy: deleteField(), hiddenReasons: deleteField() });
+    await updateDoc(ref, hiding(['scam', 'duplicate']));
+    return updateDoc(ref, showing);
   }],
-  ['a user hides another user\'s ad', 'denied', (w) =>
-    updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.alice.uid, hiddenReasons: ['scam'] })],
-  ['the owner shows an ad a moderator hid', 'denied', async (w) => {
-    const id = await paidCar(w, w.alice);
-    await updateDoc(doc(w.mod.db, 'carsItems', id), { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam'] });
-    return updateDoc(doc(w.alice.db, 'carsItems', id), { hiddenAt: deleteField(), hiddenBy: deleteField(), hiddenReasons: deleteField() });
-  }],
-  ['a moderator hides an ad in another moderator\'s name', 'denied', (w) =>
-    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.alice.uid, hiddenReasons: ['scam'] })],
+  ['a user hides another user\'s ad', 'denied', (w) => updateDoc(doc(w.alice.db, w.bobsAd.coll, w.bobsAd.id), hiding())],
+  ['the owner shows an ad a moderator hid', 'denied', async (w) => updateDoc(doc(w.alice.db, 'carsItems', await hiddenCar(w)), showing)],
+  ['a moderator hides an ad naming who hid it, readable by its owner', 'denied', (w) =>
+    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { ...hiding(), hiddenBy: w.mod.uid })],
   ['a moderator changes the price while hiding an ad', 'denied', (w) =>
-    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { hiddenAt: Date.now(), hiddenBy: w.mod.uid, hiddenReasons: ['scam'], price: 1 })],
+    updateDoc(doc(w.mod.db, w.bobsAd.coll, w.bobsAd.id), { ...hiding(), price: 1 })],
+
+  // a hidden ad: its owner's and the moderators' alone, by id and by every query
+  ['the owner reads their hidden ad and lists it among their own', 'allowed', async (w) => {
+    const id = await hiddenCar(w);
+    await getDoc(doc(w.alice.db, 'carsItems', id));
+    const own = await getDocs(query(collection(w.alice.db, 'carsItems'), where('owner', '==', w.alice.uid), orderBy('created', 'desc')));
+    if (!own.docs.some((d) => d.id === id)) throw new Error('the hidden ad is not among its owner\'s');
+  }],
+  ['a moderator reads a hidden ad and lists the hidden ads', 'allowed', async (w) => {
+    await getDoc(doc(w.mod.db, 'carsItems', await hiddenCar(w)));
+    return getDocs(query(collection(w.mod.db, 'carsItems'), where('hidden', '==', true)));
+  }],
+  ['another user reads a hidden ad by id', 'denied', async (w) => getDoc(doc(w.bob.db, 'carsItems', await hiddenCar(w)))],
+  ['a guest reads a hidden ad by id', 'denied', async (w) => getDoc(doc(w.guest, 'carsItems', await hiddenCar(w)))],
+  ['a guest reads an ad that does not exist: nothing, not a refusal', 'allowed', (w) => getDoc(doc(w.guest, 'carsItems', 'NoSuchAd0000000000'))],
+  ...(
+    [
+      ['the feed', (c) => query(c, where('premium', '==', false), orderBy('created', 'desc'), limit(25))],
+      ['a car search', (c) => query(c, where('carBrand', '==', 'Toyota'), where('countryLabel', '==', 'Saudi Arabia'))],
+      ['a keyword search', (c) => query(c, where('keywords', 'array-contains', 'toyota'), orderBy('created', 'desc'))],
+      ['the favourites', (c, w) => query(c, where('favourite', 'array-contains', w.bob.uid), orderBy('created', 'desc'))],
+      ['another user\'s ads', (c, w) => query(c, where('owner', '==', w.alice.uid))],
+    ] as [string, (c: CollectionReference, w: World) => Query][]
+  ).flatMap(([name, shape]): Case[] => [
+    [`${name} asking for shown ads`, 'allowed', (w) => getDocs(shape(query(collection(w.bob.db, 'carsItems'), where('hidden', '==', false)) as CollectionReference, w))],
+    [`${name} not asking for shown ads`, 'denied', (w) => getDocs(shape(collection(w.bob.db, 'carsItems'), w))],
+  ]),
+  ['the feed asked for by a guest for shown ads', 'allowed', (w) =>
+    getDocs(query(collection(w.guest, 'carsItems'), where('hidden', '==', false), where('premium', '==', true)))],
+  ['the feed asked for by a guest without asking for shown ads', 'denied', (w) =>
+    getDocs(query(collection(w.guest, 'carsItems'), where('premium', '==', true)))],
+  ['the owner deletes their hidden ad', 'allowed', async (w) => deleteDoc(doc(w.alice.db, 'carsItems', await hiddenCar(w)))],
+  ...(
+    [
+      ['the owner changes the description of their hidden ad', (w) => ({ db: w.alice.db, change: { description: 'All fine now.', updated: Date.now() } })],
+      ['the owner marks their hidden ad sold', (w) => ({ db: w.alice.db, change: { soldAt: Date.now() } })],
+      ['another user marks a hidden ad as a favourite', (w) => ({ db: w.bob.db, change: { favourite: arrayUnion(w.bob.uid) } })],
+    ] as [string, (w: World) => { db: Firestore; change: DocumentData }][]
+  ).flatMap(([name, make]): Case[] => [
+    [`${name.replace(' hidden ad', ' shown ad').replace('a hidden ad', 'a shown ad')}`, 'allowed', async (w) => {
+      const { db, change } = make(w);
+      return updateDoc(doc(db, 'carsItems', await paidCar(w, w.alice)), change);
+    }],
+    [name, 'denied', async (w) => {
+      const { db, change } = make(w);
+      return updateDoc(doc(db, 'carsItems', await hiddenCar(w)), change);
+    }],
+  ]),
+
+  // ten photos, through the ad's whole life
+  ['a car ad with 10 photos posted, edited with 10 other photos, favourited, hidden and shown again', 'allowed', async (w) => {
+    const id = await paidCar(w, w.alice, false, (ad) => Object.assign(ad, photos(w, w.alice, 10)));
+    const ref = doc(w.alice.db, 'carsItems', id);
+    const kept: DocumentData[] = (await getDoc(ref)).get('imageUrl');
+    await updateDoc(ref, { description: 'Ten new photos.', imageUrl: photos(w, w.alice, 10).imageUrl, updated: Date.now() });
+    await updateDoc(ref, { imageUrl: [...kept.slice(0, 5), ...photos(w, w.alice, 5).imageUrl], updated: Date.now() });
+    await updateDoc(doc(w.bob.db, 'carsItems', id), { favourite: arrayUnion(w.bob.uid) });
+    await updateDoc(doc(w.mod.db, 'carsItems', id), hiding(['scam']));
+    await updateDoc(doc(w.mod.db, 'carsItems', id), showing);
+    return updateDoc(doc(w.bob.db, 'carsItems', id), { favourite: arrayRemove(w.bob.uid) });
+  }],
+  ['a general ad with 10 photos, featured', 'allowed', async (w) => {
+    const ad = generalAd(w, w.alice, await w.target.paidOrder(w.alice, fee(3000, true)), true);
+    return post(w.alice, 'generalItems', Object.assign(ad, photos(w, w.alice, 10)));
+  }],
+
+  // each harm beside the same write without it
+  ...paired('a new ad', (w, harm) => paidCar(w, w.alice, false, (ad) => harm(ad, w)), [
+    ['with a photo of another bucket\'s folder of the poster', (ad, w) => { ad.imageUrl[0] = photo(w, w.alice, w.alice.uid, 'attacker-bucket.appspot.com'); }],
+    ['with a photo of the bucket\'s name spelt with another character for a dot', (ad, w) => {
+      ad.imageUrl[0] = photo(w, w.alice, w.alice.uid, w.target.photoBucket.replace('.', 'x'));
+    }],
+    ['with its tenth photo in another user\'s folder', (ad, w) => {
+      Object.assign(ad, photos(w, w.alice, 10));
+      ad.imageUrl[9] = photo(w, w.alice, w.bob.uid);
+    }],
+    ['with 900 KB of junk in a picked photo\'s entry', (ad) => { ad.image[0].exif = 'x'.repeat(900_000); }],
+    ['with a picked photo\'s path of 1,001 characters', (ad) => { ad.image[0].path = `file:///${'p'.repeat(993)}`; }],
+    ['with a picked photo\'s width as a list', (ad) => { ad.image[0].width = [1080]; }],
+    ['with a photo record of an extra member', (ad) => { ad.imageUrl[0].thumb = 'x'; }],
+    ['with a photo record of 10 MiB and a byte', (ad) => { ad.imageUrl[0].size = 10 * 1024 * 1024 + 1; }],
+    ['with a photo record whose size is text', (ad) => { ad.imageUrl[0].size = '48213'; }],
+    ['with a payment record of another currency', (ad) => { ad.paymentDetails = { ...ad.paymentDetails, currency: 'SAR' }; }],
+    ['with a payment record of another time', (ad) => { ad.paymentDetails = { ...ad.paymentDetails, time: 'FREE' }; }],
+    ['with a payment record of another amount', (ad) => { ad.paymentDetails = { ...ad.paymentDetails, amount: '999.99' }; }],
+    ['in a country outside the six', (ad) => { ad.countryLabel = 'Atlantis'; }],
+    ['with a gear that is no catalogue choice', (ad) => { ad.typesOfGear = 'x'.repeat(90); }],
+    ['hidden from the start', (ad) => { ad.hidden = true; }],
+    ['without its hidden flag', (ad) => { delete ad.hidden; }],
+    ['with an empty favourite list', (ad) => { ad.favourite = []; }],
+  ]),
+  ...paired('a description', (w, harm) => {
+    const ad: DocumentData = { description: 'x'.repeat(300) };
+    harm(ad, w);
+    return paidCar(w, w.alice, false, (written) => { written.description = ad.description; });
+  }, [
+    // 150 emoji are 300 UTF-16 units
+    ['of 151 emoji, 302 UTF-16 units', (ad) => { ad.description = '🚗'.repeat(151); }],
+  ]),
+  ...paired('a comment', (w, harm) => {
+    const fields: DocumentData = { comment: 'Is the price negotiable?' };
+    harm(fields, w);
+    return comment(w, w.alice, fields);
+  }, [
+    ['of a no-break space and an ideographic space', (c) => { c.comment = '\u00a0\u3000'; }],
+    ['of zero-width spaces and a line break', (c) => { c.comment = '\u200b\u200b\n'; }],
+  ]),
+  ...paired('a profile', async (w, harm) => {
+    const carol = await w.target.actor('carol');
+    const fields: DocumentData = { email: carol.email, name: 'Carol' };
+    harm(fields, w);
+    return setDoc(doc(carol.db, 'users', carol.uid), fields);
+  }, [
+    ['named with an em space only', (p) => { p.name = '\u2003'; }],
+  ]),
+  ['a profile with the account\'s e-mail and a trailing space, as a sign-up form may send it', 'allowed', async (w) => {
+    const dave = await w.target.actor('dave');
+    return setDoc(doc(dave.db, 'users', dave.uid), { email: `${dave.email} `, name: 'Dave' });
+  }],
 
   // comments and profiles
   ['a comment signed with someone else\'s name', 'denied', (w) => comment(w, w.alice, { user_name: 'bob' })],
@@ -365,7 +519,10 @@ async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
     await run;
     return 'allowed';
   } catch (error) {
-    if (error instanceof FirebaseError && error.code === 'permission-denied') return 'denied';
+    if (error instanceof FirebaseError && error.code === 'permission-denied') {
+      if (process.env.RULES_DEBUG) console.log(error.message);
+      return 'denied';
+    }
     throw error;
   }
 }
@@ -375,7 +532,7 @@ async function makeWorld(target: Target): Promise<World> {
   const [alice, bob] = [await target.actor('alice'), await target.actor('bob')];
   for (const actor of [alice, bob]) await setDoc(doc(actor.db, 'users', actor.uid), { email: actor.email, name: actor.email.split('-')[0] });
   const details = await target.paidOrder(bob, fee(900, false));
-  const world: World = { target, alice, bob, mod, bobsAd: { coll: 'carsItems', id: '', orderId: details.orderId } };
+  const world: World = { target, alice, bob, mod, guest: target.guest(), bobsAd: { coll: 'carsItems', id: '', orderId: details.orderId } };
   world.bobsAd.id = await post(bob, 'carsItems', carAd(world, bob, details, false));
   return world;
 }
@@ -405,7 +562,7 @@ describe.each(targets)('access rules: %s', (_name, start) => {
       Array.from({ length: 8 }, () => outcome(post(world.alice, 'carsItems', carAd(world, world.alice, details, false))).catch(() => 'failed')),
     );
     expect(results.filter((r) => r === 'allowed')).toHaveLength(1);
-    const ads = await getDocs(query(collection(world.alice.db, 'carsItems'), where('paymentDetails.orderId', '==', details.orderId)));
+    const ads = await getDocs(query(collection(world.alice.db, 'carsItems'), where('hidden', '==', false), where('paymentDetails.orderId', '==', details.orderId)));
     expect(ads.size).toBe(1);
   });
 });

@@ -14,6 +14,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } f
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
 import { startServer } from '../../backend/src/server';
+import { defaultBucket } from '../../backend/src/storage';
 import { centsText, type LedgerOrder } from '../../functions/src/feeOrders';
 
 export type Actor = { uid: string; email: string; db: Firestore };
@@ -25,10 +26,13 @@ export type Target = {
   actor(name: string, role?: 'moderator'): Promise<Actor>;
   /** a completed order of the actor's for the amount ("2.40"), as the server records it */
   paidOrder(actor: Actor, amount: string): Promise<PaidDetails>;
+  /** a client that no one has signed in to */
+  guest(): Firestore;
   /** an order the actor created and did not pay */
   unpaidOrder(actor: Actor, amount: string): Promise<string>;
-  /** where this target's photo download URLs begin */
+  /** where this target's photo download URLs begin, and the project's bucket they must name */
   photoOrigin: string;
+  photoBucket: string;
   close(): Promise<void>;
 };
 
@@ -59,6 +63,7 @@ export async function localTarget(): Promise<Target> {
   return {
     name: 'local backend',
     photoOrigin: origin,
+    photoBucket: defaultBucket,
     async actor(name, role) {
       const app = newApp();
       apps.push(app);
@@ -81,6 +86,13 @@ export async function localTarget(): Promise<Target> {
         await user.getIdToken(true);
       }
       return { uid: user.uid, email, db };
+    },
+    guest() {
+      const app = newApp();
+      apps.push(app);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', port);
+      return db;
     },
     unpaidOrder,
     async paidOrder(actor, amount) {
@@ -168,6 +180,11 @@ export async function emulatorTarget(binary: string): Promise<Target> {
     firestore: { host: '127.0.0.1', port: emulator.port, rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8') },
   });
   const apps: FirebaseApp[] = [];
+  const photoBucket = `${projectId}.appspot.com`;
+  // the deploy setting the rules read the bucket from
+  await env.withSecurityRulesDisabled(async (context) => {
+    await context.firestore().doc('settings/photos').set({ bucket: photoBucket });
+  });
   let orders = 0;
   const record = async (order: LedgerOrder) =>
     env.withSecurityRulesDisabled(async (context) => {
@@ -190,6 +207,7 @@ export async function emulatorTarget(binary: string): Promise<Target> {
   return {
     name: 'Firestore emulator',
     photoOrigin: 'https://firebasestorage.googleapis.com',
+    photoBucket,
     async actor(name, role) {
       const app = newApp();
       apps.push(app);
@@ -201,6 +219,13 @@ export async function emulatorTarget(binary: string): Promise<Target> {
         mockUserToken: { sub: uid, user_id: uid, email: email.toLowerCase(), ...claims },
       });
       return { uid, email, db };
+    },
+    guest() {
+      const app = newApp();
+      apps.push(app);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', emulator.port);
+      return db;
     },
     async paidOrder(actor, amount) {
       const paid = order(actor, amount, 'COMPLETED');

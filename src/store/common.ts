@@ -14,6 +14,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   startAfter,
+  where,
 } from 'firebase/firestore/lite';
 
 import { soldListedDays } from './records';
@@ -58,6 +59,14 @@ export function withIds<T>(snapshot: QuerySnapshot): T[] {
   return snapshot.docs.map((found) => ({ ...found.data(), id: found.id }) as T);
 }
 
+/**
+ * The filter of every list of other users' ads: the access rules let anyone read an ad only
+ * while it is shown, and a query only when it asks for shown ads alone.
+ */
+export function shownOnly(): QueryConstraint {
+  return where('hidden', '==', false);
+}
+
 /** Newest first; ads stored in the same millisecond follow their document ids. */
 export function newestFirst(): QueryConstraint[] {
   return [orderBy('created', 'desc'), orderBy(documentId(), 'desc')];
@@ -70,14 +79,14 @@ export function after(cursor: Cursor): QueryConstraint {
 
 const soldListedMs = soldListedDays * 24 * 60 * 60 * 1000;
 
-export type ListedFields = { hiddenAt?: unknown; soldAt?: unknown; owner?: unknown };
+export type ListedFields = { hidden?: unknown; soldAt?: unknown; owner?: unknown };
 
 /**
  * Whether an ad shows in a list: never once a moderator hid it; when sold, only for
  * `soldListedDays` after the mark, except to its owner `uid` (given for lists of one user).
  */
 function listed(ad: ListedFields, now: number, uid?: string): boolean {
-  if (ad.hiddenAt !== undefined && ad.hiddenAt !== null) return false;
+  if (ad.hidden === true) return false;
   if (typeof ad.soldAt !== 'number' || now - ad.soldAt < soldListedMs) return true;
   return uid !== undefined && ad.owner === uid;
 }

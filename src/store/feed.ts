@@ -1,7 +1,7 @@
 // The home feed: the featured block on top, then every ad, newest first.
 import { collection, documentId, endBefore, getDocs, limit, orderBy, query, startAt, where } from 'firebase/firestore/lite';
 
-import { after, asError, type Cursor, db, type ListedFields, listedPage, newestFirst, onlyListed, pageSize, withIds } from './common';
+import { after, asError, type Cursor, db, type ListedFields, listedPage, newestFirst, onlyListed, pageSize, shownOnly, withIds } from './common';
 import type { CarListing, GeneralListing, ListingCollection } from './records';
 import { collections } from './records';
 
@@ -27,12 +27,12 @@ function createdOf(ad: { created?: unknown }): number {
 async function featuredBlock<T extends ListedFields & { id: string; created?: unknown }>(name: ListingCollection): Promise<T[]> {
   const ads = collection(db(), name);
   const featured = where('premium', '==', true);
-  const byId = [featured, orderBy(documentId())];
+  const byId = [shownOnly(), featured, orderBy(documentId())];
   const pivot = randomDocumentId();
   // the part of the window before the pivot is read at the same time, not after the rest: one
   // round trip on a slow link, for at most a block of reads that a full window leaves unused
   const [newest, window, wrapped] = await Promise.all([
-    getDocs(query(ads, featured, ...newestFirst(), limit(newestInBlock))),
+    getDocs(query(ads, shownOnly(), featured, ...newestFirst(), limit(newestInBlock))),
     getDocs(query(ads, ...byId, startAt(pivot), limit(featuredBlockSize))),
     getDocs(query(ads, ...byId, endBefore(pivot), limit(featuredBlockSize))),
   ]);
@@ -58,7 +58,7 @@ async function readFeed<T extends ListedFields>(
 ): Promise<T[] | Error> {
   try {
     if (!cursor) return (await featuredBlock<T & { id: string; created?: unknown }>(name)) as T[];
-    const every = query(collection(db(), name), where('premium', 'in', anyPremium), ...newestFirst());
+    const every = query(collection(db(), name), shownOnly(), where('premium', 'in', anyPremium), ...newestFirst());
     if (startOrdinary) return await listedPage<T>(every, null, firstFeedPage);
     if (cursor === true) return await listedPage<T>(every, null, pageSize);
     return await listedPage<T>(every, after(cursor), pageSize);

@@ -20,21 +20,27 @@ import { asError, db, type DocRef, documentIn, newestFirst, signedInUid, toDocRe
 import type { CarListingFields, Comment, GeneralListingFields, ListingCollection } from './records';
 import { collections } from './records';
 
+/**
+ * An ad's fields; undefined when there is no such ad, and also when it is hidden: the rules let
+ * only its owner and the moderators read a hidden ad, and refuse everyone else as they would
+ * refuse no other read of an ad.
+ */
 async function readFields<T>(collectionName: string, id: string): Promise<T | undefined | Error> {
   try {
     const snapshot = await getDoc(documentIn(collectionName, id));
     return snapshot.exists() ? (snapshot.data() as T) : undefined;
   } catch (error) {
+    if ((error as { code?: unknown }).code === 'permission-denied') return undefined;
     return asError(error);
   }
 }
 
-/** The fields of one car ad, without `id`; undefined when there is no such ad. Error in place. */
+/** The fields of one car ad, without `id`; undefined when there is no such ad (or it is hidden from the caller). Error in place. */
 export function getCarById(id: string): Promise<CarListingFields | undefined | Error> {
   return readFields<CarListingFields>(collections.cars, id);
 }
 
-/** The fields of one general ad, without `id`; undefined when there is no such ad. Error in place. */
+/** The fields of one general ad, without `id`; undefined when there is no such ad (or it is hidden from the caller). Error in place. */
 export function getItemById(id: string): Promise<GeneralListingFields | undefined | Error> {
   return readFields<GeneralListingFields>(collections.general, id);
 }

@@ -12,6 +12,7 @@ import {
   newestFirst,
   onlyListed,
   pageSize,
+  shownOnly,
   signedInUid,
   withIds,
 } from './common';
@@ -28,9 +29,11 @@ async function readMine<T extends ListedFields>(
   const ads = collection(db(), name);
   // the owner's own ads are all listed to them, sold and hidden ones too
   const mine = own ? where('owner', '==', uid) : where('favourite', 'array-contains', uid);
+  // other users' ads are read while shown only
+  const scope = own ? [mine] : [shownOnly(), mine];
   const page = async (start: QueryConstraint | null) => {
     if (own) return withIds<T>(await getDocs(query(ads, mine, ...newestFirst(), ...(start ? [start] : []), limit(pageSize))));
-    return listedPage<T>(query(ads, mine, ...newestFirst()), start, pageSize, uid);
+    return listedPage<T>(query(ads, ...scope, ...newestFirst()), start, pageSize, uid);
   };
   if (!cursor) {
     try {
@@ -42,7 +45,7 @@ async function readMine<T extends ListedFields>(
   try {
     if (newer) {
       const oldestFirst = [orderBy('created', 'asc'), orderBy(documentId(), 'asc')];
-      const found = withIds<T>(await getDocs(query(ads, mine, ...oldestFirst, after(cursor)))).reverse();
+      const found = withIds<T>(await getDocs(query(ads, ...scope, ...oldestFirst, after(cursor)))).reverse();
       return own ? found : onlyListed(found, uid);
     }
     return await page(after(cursor));

@@ -75,7 +75,7 @@ export async function getReportedAds(): Promise<ReportedAd[] | Error> {
         const snapshot = await getDoc(documentIn(name, adId));
         if (!snapshot.exists()) return null;
         const ad = { ...snapshot.data(), id: snapshot.id } as Listing;
-        if (ad.hiddenAt !== undefined && ad.hiddenAt !== null) return null;
+        if (ad.hidden === true) return null;
         return { ad, count: group.length, reports: group.map(({ reason, text, created }) => ({ reason, text, created })) };
       }),
     );
@@ -91,7 +91,7 @@ export async function getReportedAds(): Promise<ReportedAd[] | Error> {
 export async function getHiddenAds(): Promise<Listing[] | Error> {
   try {
     const read = (name: ListingCollection) =>
-      getDocs(query(collection(db(), name), where('hiddenAt', '>', 0))).then((snapshot) => withIds<Listing>(snapshot));
+      getDocs(query(collection(db(), name), where('hidden', '==', true))).then((snapshot) => withIds<Listing>(snapshot));
     const [cars, general] = await Promise.all([read(collections.cars), read(collections.general)]);
     return [...cars, ...general].sort((a, b) => Number(b.hiddenAt) - Number(a.hiddenAt));
   } catch (error) {
@@ -100,15 +100,15 @@ export async function getHiddenAds(): Promise<Listing[] | Error> {
 }
 
 /**
- * Hides an ad from every list and from everyone but its owner, recording the moderator, the
+ * Hides an ad from every list and from everyone but its owner and the moderators, recording the
  * moment and the reasons acted on; its reports stay. Moderators only; error in place.
  */
 export async function hideAd(ad: Listing, reasons: ReportReason[]): Promise<true | Error> {
   try {
-    const moderator = signedInUid();
+    signedInUid();
     await updateDoc(documentIn(collectionOf(ad), ad.id), {
+      hidden: true,
       hiddenAt: Date.now(),
-      hiddenBy: moderator,
       hiddenReasons: [...new Set(reasons)],
     });
     return true;
@@ -122,8 +122,8 @@ export async function unhideAd(ad: Listing): Promise<true | Error> {
   try {
     signedInUid();
     await updateDoc(documentIn(collectionOf(ad), ad.id), {
+      hidden: false,
       hiddenAt: deleteField(),
-      hiddenBy: deleteField(),
       hiddenReasons: deleteField(),
     });
     return true;

@@ -9,12 +9,13 @@ import type {
   FeeClaim,
   FeeOrder,
   GeneralListingFields,
+  KeptImage,
   ListingCollection,
   NewListing,
   PaymentDetails,
   PickedImage,
 } from './records';
-import { collections } from './records';
+import { collections, keptPathLength } from './records';
 import { services } from './services';
 
 /**
@@ -22,14 +23,21 @@ import { services } from './services';
  * (a data: URL as its path, or a base64 copy); those stay out of the document, where six photos
  * would pass the database's 1 MiB limit and lose the paid ad. The photos are in the file store.
  */
-function keptImage(photos: PickedImage[]): PickedImage[] {
+function keptImage(photos: PickedImage[]): KeptImage[] {
   return photos.map((photo) => {
-    const kept = { ...photo };
-    if (typeof kept.base64 === 'string') delete kept.base64;
     // only readable data: URLs get this far, so the header ends at a comma
-    if (kept.path.startsWith('data:')) kept.path = kept.path.slice(0, kept.path.indexOf(',') + 1);
-    return kept;
+    const path = photo.path.startsWith('data:') ? photo.path.slice(0, photo.path.indexOf(',') + 1) : photo.path;
+    return {
+      path: [...path].slice(0, keptPathLength).join(''),
+      width: wholePixels(photo.width),
+      height: wholePixels(photo.height),
+      mime: photo.mime === 'image/png' || photo.mime === 'image/webp' ? photo.mime : 'image/jpeg',
+    };
   });
+}
+
+function wholePixels(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(99_999, Math.max(0, Math.round(value))) : 0;
 }
 
 /**
@@ -56,7 +64,7 @@ export async function addObjectToCollection(
     const ad = doc(collection(db(), collectionName));
     const claim: FeeClaim = { owner: uid, coll: collectionName, id: ad.id };
     const batch = writeBatch(db());
-    batch.set(ad, { ...record, image: keptImage(photos), owner: uid, imageUrl, created, updated: created });
+    batch.set(ad, { ...record, image: keptImage(photos), owner: uid, imageUrl, created, updated: created, hidden: false });
     batch.set(documentIn(collections.feeClaims, String(record.paymentDetails?.orderId ?? '')), claim);
     await batch.commit();
     return toDocRef(ad);

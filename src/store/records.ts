@@ -62,6 +62,14 @@ export type PickedImage = {
 };
 
 /**
+ * A picked photo as an ad keeps it in `image`: these four fields alone (the access rules refuse
+ * others), the path cut to `keptPathLength` characters and without a data: URL's bytes, width
+ * and height in whole pixels (0 when the picker gave none).
+ */
+export type KeptImage = { path: string; width: number; height: number; mime: 'image/jpeg' | 'image/png' | 'image/webp' };
+export const keptPathLength = 1000;
+
+/**
  * The completion message of a paid fee, as the server confirmed it: `status` "COMPLETED",
  * the order's id and amount ("2.40"), its currency and the time of the confirmation.
  */
@@ -112,7 +120,7 @@ export type ListingFields = {
   city: string;
   /** free text of at most 300 characters */
   description: string;
-  /** the picked photos as the picker described them; stored unchanged, never read back */
+  /** the picked photos as the picker described them, stored as `KeptImage`s; never read back */
   image: PickedImage[];
   /** the confirmed completion message of the ad's fee; its order is claimed by this ad alone */
   paymentDetails: PaymentDetails;
@@ -130,10 +138,13 @@ export type ListingFields = {
   favourite?: string[];
   /** ms since the epoch when its owner marked it sold; absent while it is for sale */
   soldAt?: number;
+  /**
+   * true once a moderator hid it, false while it is shown (every new ad); every list of other
+   * users' ads asks for `hidden == false`, and only its owner and the moderators read it hidden
+   */
+  hidden?: boolean;
   /** ms since the epoch when a moderator hid it; absent while it is shown */
   hiddenAt?: number;
-  /** uid of the moderator who hid it */
-  hiddenBy?: string;
   /** why it was hidden: the reasons of the reports the moderator acted on */
   hiddenReasons?: ReportReason[];
   /**
@@ -182,7 +193,7 @@ export type Listing = CarListing | GeneralListing;
 /** What the ad forms hand to the store; the store adds owner, imageUrl, created, updated (the server adds keywords). */
 export type NewListing<T extends ListingFields> = Omit<
   T,
-  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'keywords' | 'soldAt' | 'hiddenAt' | 'hiddenBy' | 'hiddenReasons'
+  'owner' | 'imageUrl' | 'created' | 'updated' | 'favourite' | 'keywords' | 'soldAt' | 'hidden' | 'hiddenAt' | 'hiddenReasons'
 >;
 
 /**

@@ -17,7 +17,7 @@ import {
 
 import { searchKeys, type SearchFilter } from '../../shared/savedSearches';
 import { wordsOf } from '../../shared/keywords';
-import { asError, db, documentIn, signedInUid } from './common';
+import { asError, db, documentIn, shownOnly, signedInUid } from './common';
 import type { Listing, ListingCollection, SavedSearchRecord } from './records';
 import { collections, savedSearchLimits } from './records';
 import { searchAllCars, searchByCondition, searchByKeywords, searchByLocation, searchByPrice, type SearchCursor } from './search';
@@ -169,7 +169,7 @@ export async function countNewAds(search: Pick<SavedSearchRecord, 'filter' | 'op
   try {
     const counts = await Promise.all(
       countedQueries(search.filter).map(async ([name, conditions]) => {
-        const counted = query(collection(db(), name), ...conditions, where('created', '>', search.opened), limit(savedSearchLimits.newCount));
+        const counted = query(collection(db(), name), shownOnly(), ...conditions, where('created', '>', search.opened), limit(savedSearchLimits.newCount));
         return (await getCount(counted)).data().count;
       }),
     );

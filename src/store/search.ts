@@ -2,7 +2,7 @@
 import { collection, documentId, getCount, getDocs, limit, orderBy, query, type QueryConstraint, startAfter, where } from 'firebase/firestore/lite';
 
 import { wordsOf } from '../../shared/keywords';
-import { asError, db, type ListedFields, listedPage, newestFirst, onlyListed, withIds } from './common';
+import { asError, db, type ListedFields, listedPage, newestFirst, onlyListed, shownOnly, withIds } from './common';
 import type { CarListing, GeneralListing, Listing, ListingCollection } from './records';
 import { collections } from './records';
 
@@ -49,7 +49,7 @@ async function searchPage<T extends ListedFields>(
   const past = (last: SearchCursor) =>
     price ? startAfter(last.created, Number(last.price), last.id) : startAfter(last.created, last.id);
   const read = (premium: QueryConstraint, last: SearchCursor | undefined, size: number) =>
-    listedPage<T>(query(ads, ...filters, premium, ...range, ...order), last ? past(last) : null, size);
+    listedPage<T>(query(ads, shownOnly(), ...filters, premium, ...range, ...order), last ? past(last) : null, size);
   const others = where('premium', 'in', [false, 0]);
   if (cursor && cursor.premium !== true) return read(others, cursor, searchPageSize);
   const featured = await read(where('premium', '==', true), cursor, searchPageSize);
@@ -145,7 +145,7 @@ const countedAds = 1000;
 async function rarestWord(ads: ReturnType<typeof collection>, words: string[]): Promise<string> {
   const counted = words.slice(0, countedWords);
   const counts = await Promise.all(
-    counted.map(async (word) => (await getCount(query(ads, where('keywords', 'array-contains', word), limit(countedAds)))).data().count),
+    counted.map(async (word) => (await getCount(query(ads, shownOnly(), where('keywords', 'array-contains', word), limit(countedAds)))).data().count),
   );
   return counted[counts.indexOf(Math.min(...counts))];
 }
@@ -169,7 +169,7 @@ async function keywordMatches<T extends Listing>(
   for (let round = first; matches.length < searchPageSize; round = nextKeywordRound(read, matches.length)) {
     const rest = last ? [startAfter(last.created, last.id)] : [];
     const found = withIds<T>(
-      await getDocs(query(ads, where('keywords', 'array-contains', word), ...newestFirst(), ...rest, limit(round))),
+      await getDocs(query(ads, shownOnly(), where('keywords', 'array-contains', word), ...newestFirst(), ...rest, limit(round))),
     );
     read += found.length;
     for (const ad of onlyListed(found)) {

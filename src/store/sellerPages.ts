@@ -1,7 +1,7 @@
 // A seller's page: the public seller record, how many live ads they have, and those ads.
 import { collection, getCount, getDoc, query, type Query, where } from 'firebase/firestore/lite';
 
-import { after, asError, type Cursor, db, documentIn, listedPage, newestFirst, pageSize } from './common';
+import { after, asError, type Cursor, db, documentIn, listedPage, newestFirst, pageSize, shownOnly } from './common';
 import type { CarListing, GeneralListing, Listing, ListingCollection, SellerRecord } from './records';
 import { collections, soldListedDays } from './records';
 
@@ -19,23 +19,20 @@ export async function getSeller(uid: string): Promise<Seller | null | Error> {
   }
 }
 
+/** The seller's shown ads: the only ones other users may read. */
 function adsOf(name: ListingCollection, uid: string): Query {
-  return query(collection(db(), name), where('owner', '==', uid));
+  return query(collection(db(), name), shownOnly(), where('owner', '==', uid));
 }
 
 /**
- * The seller's live ads in one collection, counted without reading them: all of them, less
- * the hidden ones and those sold longer ago than sold ads stay listed.
+ * The seller's live ads in one collection, counted without reading them: the shown ones, less
+ * those sold longer ago than sold ads stay listed.
  */
 async function liveCount(name: ListingCollection, uid: string, now: number): Promise<number> {
   const ads = adsOf(name, uid);
   const soldBefore = now - soldListedDays * 24 * 60 * 60 * 1000;
-  const [all, hidden, soldLongAgo] = await Promise.all([
-    getCount(ads),
-    getCount(query(ads, where('hiddenAt', '>', 0))),
-    getCount(query(ads, where('soldAt', '<=', soldBefore))),
-  ]);
-  return Math.max(0, all.data().count - hidden.data().count - soldLongAgo.data().count);
+  const [all, soldLongAgo] = await Promise.all([getCount(ads), getCount(query(ads, where('soldAt', '<=', soldBefore)))]);
+  return Math.max(0, all.data().count - soldLongAgo.data().count);
 }
 
 /** How many ads of both kinds the seller has listed (what their page lists). Error in place. */

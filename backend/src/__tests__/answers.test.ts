@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore/lite';
+import { collection, getDocs, limit, orderBy, query, where } from 'firebase/firestore/lite';
 
 import { startTestServer, type TestServer } from './testServer';
 
@@ -55,8 +55,11 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 describe('Firestore answers', () => {
-  const page = { ...notes(20), from: [{ collectionId: 'carsItems' }] };
-  const all = { ...notes(), from: [{ collectionId: 'carsItems' }] };
+  // the access rules answer a query of ads that asks for shown ones alone
+  const shown = { fieldFilter: { field: { fieldPath: 'hidden' }, op: 'EQUAL', value: { booleanValue: false } } };
+  const shownAnd = (filter: unknown) => ({ compositeFilter: { op: 'AND', filters: [shown, filter] } });
+  const page = { ...notes(20), from: [{ collectionId: 'carsItems' }], where: shown };
+  const all = { ...notes(), from: [{ collectionId: 'carsItems' }], where: shown };
 
   it.each([
     ['brotli when accepted', 'gzip, deflate, br', 'br'],
@@ -82,7 +85,7 @@ describe('Firestore answers', () => {
   });
 
   it.each([['br'], ['gzip']])('too long to pack at once come whole with their length, packed aside (%s)', async (encoding) => {
-    const bulky = { from: [{ collectionId: 'carsItems' }], where: { fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } }, limit: 100 };
+    const bulky = { from: [{ collectionId: 'carsItems' }], where: shownAnd({ fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } }), limit: 100 };
     const reply = await runQuery(bulky, encoding);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
@@ -92,14 +95,14 @@ describe('Firestore answers', () => {
   });
 
   it('too short to gain go out as they are', async () => {
-    const none = { ...all, where: { fieldFilter: { field: { fieldPath: 'n' }, op: 'EQUAL', value: { integerValue: '-1' } } } };
+    const none = { ...all, where: shownAnd({ fieldFilter: { field: { fieldPath: 'n' }, op: 'EQUAL', value: { integerValue: '-1' } } }) };
     const reply = await runQuery(none, 'gzip, br');
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(decoded(reply)).toHaveLength(1);
   });
 
   it.each([['br'], ['gzip'], ['identity']])('cut short by a client that goes away (%s) leave the server answering', async (encoding) => {
-    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'carsItems' }], where: { fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } } } });
+    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'carsItems' }], where: shownAnd({ fieldFilter: { field: { fieldPath: 'bulky' }, op: 'EQUAL', value: { booleanValue: true } } }) } });
     const got = await new Promise<number>((ok) => {
       const socket = connect(t.server.port, '127.0.0.1');
       let bytes = 0;
@@ -120,8 +123,8 @@ describe('Firestore answers', () => {
 
   it('reach the SDK whole whichever way they come', async () => {
     const client = t.client();
-    const short = await getDocs(query(collection(client.db, 'carsItems'), orderBy('n'), limit(20)));
-    const long = await getDocs(query(collection(client.db, 'carsItems'), orderBy('n')));
+    const short = await getDocs(query(collection(client.db, 'carsItems'), where('hidden', '==', false), orderBy('n'), limit(20)));
+    const long = await getDocs(query(collection(client.db, 'carsItems'), where('hidden', '==', false), orderBy('n')));
     expect(short.docs.map((d) => d.get('n'))).toEqual([...Array(20).keys()]);
     expect(long.docs.map((d) => d.get('n'))).toEqual([...Array(LONG).keys()]);
   });

@@ -28,7 +28,7 @@ it('gives the ads of a data folder that was never filled their words at start, a
     expect((await getDoc(carRef)).data()!.keywords).toEqual(listingKeywords(car));
     expect((await getDoc(itemRef)).data()!.keywords).toEqual(listingKeywords(item));
     expect(listingKeywords(car)).toEqual(expect.arrayContaining(['peugeot', 'creme', 'interieur', 'diesel', 'riyadh']));
-    const found = await getDocs(query(collection(c.db, 'generalItems'), where('keywords', 'array-contains', 'electrique')));
+    const found = await getDocs(query(collection(c.db, 'generalItems'), where('hidden', '==', false), where('keywords', 'array-contains', 'electrique')));
     expect(found.docs.map((d) => d.id)).toEqual([itemRef.id]);
 
     // once filled, a later start leaves an ad without words as it is
@@ -55,7 +55,7 @@ it('gives the ads of a folder filled under an earlier folding their words again,
     await t.restart();
 
     const found = async (word: string) =>
-      (await getDocs(query(collection(c.db, 'generalItems'), where('keywords', 'array-contains', word)))).docs.map((d) => d.id);
+      (await getDocs(query(collection(c.db, 'generalItems'), where('hidden', '==', false), where('keywords', 'array-contains', word)))).docs.map((d) => d.id);
     expect(await found('سياره')).toEqual([stale.id]);
     expect(await found('مستشفي')).toEqual([stale.id]);
     expect(await found('iphone')).toEqual([current.id]);

@@ -94,11 +94,12 @@ describe('the server with its access rules', () => {
 
     it('still finds the queried collection own documents by their names', async () => {
       const ads = collection(guest.db, 'carsItems');
-      const byName = await getDocs(query(ads, where(documentId(), '==', doc(guest.db, 'carsItems', adId))));
+      const shown = where('hidden', '==', false);
+      const byName = await getDocs(query(ads, shown, where(documentId(), '==', doc(guest.db, 'carsItems', adId))));
       expect(byName.docs.map((d) => d.id)).toEqual([adId]);
-      const byNames = await getDocs(query(ads, where(documentId(), 'in', [doc(guest.db, 'carsItems', adId), doc(guest.db, 'carsItems', 'missing')])));
+      const byNames = await getDocs(query(ads, shown, where(documentId(), 'in', [doc(guest.db, 'carsItems', adId), doc(guest.db, 'carsItems', 'missing')])));
       expect(byNames.docs.map((d) => d.id)).toEqual([adId]);
-      expect((await getDocs(query(ads, where(documentId(), 'in', [adId, 'missing'])))).size).toBe(1);
+      expect((await getDocs(query(ads, shown, where(documentId(), 'in', [adId, 'missing'])))).size).toBe(1);
     });
   });
 
@@ -147,9 +148,10 @@ describe('the server with its access rules', () => {
   it('answers the reads the app makes', async () => {
     const ads = collection(carol.db, 'carsItems');
     await updateDoc(doc(carol.db, 'carsItems', adId), { favourite: arrayUnion(uidOf(carol)) });
-    expect((await getDocs(query(ads, orderBy('created', 'desc'), limit(10)))).size).toBeGreaterThan(0);
-    expect((await getDocs(query(ads, where('favourite', 'array-contains', uidOf(carol))))).docs.map((d) => d.id)).toContain(adId);
-    expect((await getCount(query(ads, where('carBrand', '==', 'Toyota'), limit(1000)))).data().count).toBeGreaterThan(0);
+    const shown = where('hidden', '==', false);
+    expect((await getDocs(query(ads, shown, orderBy('created', 'desc'), limit(10)))).size).toBeGreaterThan(0);
+    expect((await getDocs(query(ads, shown, where('favourite', 'array-contains', uidOf(carol))))).docs.map((d) => d.id)).toContain(adId);
+    expect((await getCount(query(ads, shown, where('carBrand', '==', 'Toyota'), limit(1000)))).data().count).toBeGreaterThan(0);
     expect((await getDocs(query(collection(alice.db, 'feeOrders'), where('uid', '==', uidOf(alice))))).docs.map((d) => d.id)).toContain(orderId);
     expect((await getDoc(doc(bob.db, 'users', uidOf(bob)))).get('name')).toBe('bob');
     expect(await refusal(getDocs(query(collection(carol.db, 'feeOrders'), where('uid', '==', uidOf(alice)))))).toBe('permission-denied');

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, setDoc } from 'firebase/firestore/lite';
+import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, setDoc, where } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 
 import { postPaidAd, rawPost, startTestServer } from './testServer';
@@ -34,7 +34,7 @@ it('keeps accounts, ads, profiles, photos and the signed-in session across a res
     await signOut(c.auth);
 
     await t.restart({ reset: true });
-    expect((await getDocs(collection(c.db, 'carsItems'))).size).toBe(0);
+    expect((await getDocs(query(collection(c.db, 'carsItems'), where('hidden', '==', false)))).size).toBe(0);
     expect((await fetch(url)).status).toBe(404);
     await expect(signInWithEmailAndPassword(c.auth, 'keep@example.com', 'keep-pass')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     // a reset folder has a new token secret, so a token from before is refused
@@ -100,7 +100,7 @@ it('loses no answered commit or upload when the server process is killed under w
     let server = await start(true);
     const c = await clientOf(server.port, 'kill-test', true);
     await setDoc(doc(c.db, 'users', c.uid), { email: 'crash@example.com', name: 'Crash' });
-    const itemId = (await getDocs(query(collection(c.db, 'carsItems'), limit(1)))).docs[0].id;
+    const itemId = (await getDocs(query(collection(c.db, 'carsItems'), where('hidden', '==', false), limit(1)))).docs[0].id;
     const answered: string[] = [];
     const photos: { path: string; bytes: Uint8Array }[] = [];
     let killed = false;

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc, collection, doc, getDoc, getDocs, type Firestore } from 'firebase/firestore/lite';
+import { addDoc, collection, doc, getDoc, getDocs, query, type Firestore, type Query, where } from 'firebase/firestore/lite';
 import { decode } from 'jpeg-js';
 
 import { configureBackend } from '../../../src/store/services';
@@ -22,8 +22,9 @@ const catalogue = require('../../../src/catalogue') as typeof import('../../../s
 type Market = { cars: CarListing[]; generals: GeneralListing[]; comments: Comment[] };
 
 async function readMarket(db: Firestore): Promise<Market> {
-  const all = async <T>(name: string) => (await getDocs(collection(db, name))).docs.map((d) => ({ ...d.data(), id: d.id }) as T);
-  return { cars: await all('carsItems'), generals: await all('generalItems'), comments: await all('Comments') };
+  const all = async <T>(from: Query) => (await getDocs(from)).docs.map((d) => ({ ...d.data(), id: d.id }) as T);
+  const shown = (name: string) => query(collection(db, name), where('hidden', '==', false));
+  return { cars: await all(shown('carsItems')), generals: await all(shown('generalItems')), comments: await all(collection(db, 'Comments')) };
 }
 
 let seeded: TestServer;

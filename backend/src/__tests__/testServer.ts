@@ -89,9 +89,9 @@ export async function postPaidAd(t: TestServer, client: Client, fields: Record<s
   batch.set(ad, {
     carBrand: 'Toyota', model: 'Camry', year: '2020', typesOfGear: 'auto', carType: 'old', mileage: '1000', fuelType: 'petrol',
     buyBid: 'buy', price, phone: '0500000000', countryLabel: 'Saudi Arabia', city: 'Riyadh', description: 'Good condition',
-    image: [{ path: 'file:///photo.jpg' }],
+    image: [{ path: 'file:///photo.jpg', width: 640, height: 480, mime: 'image/jpeg' }],
     imageUrl: [{ url: `${t.server.url}v0/b/vennuro-local.appspot.com/o/upload%2F${uid}%2F1.jpeg?alt=media&token=0a1b`, contentType: 'image/jpeg', name: '1.jpeg', size: 10 }],
-    paymentDetails: data.details, premium: false, owner: uid, created: now, updated: now,
+    paymentDetails: data.details, premium: false, owner: uid, created: now, updated: now, hidden: false,
     ...fields,
   });
   batch.set(doc(client.db, 'feeClaims', order.orderId), { owner: uid, coll: 'carsItems', id: ad.id });

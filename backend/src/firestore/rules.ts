@@ -37,19 +37,20 @@ export const limits = {
   reportText: 200,
 } as const;
 
-const COMMON = ['buyBid', 'price', 'phone', 'countryLabel', 'city', 'description', 'image', 'paymentDetails', 'premium', 'owner', 'imageUrl', 'created', 'updated'];
+/** every field of a new ad, none optional: `favourite` comes with the first mark, `keywords` are the server's to write */
+const COMMON = ['buyBid', 'price', 'phone', 'countryLabel', 'city', 'description', 'image', 'paymentDetails', 'premium', 'owner', 'imageUrl', 'created', 'updated', 'hidden'];
 const CAR = [...COMMON, 'carBrand', 'model', 'year', 'typesOfGear', 'carType', 'mileage', 'fuelType'];
 const GENERAL = [...COMMON, 'title', 'category', 'type'];
-/** absent from a new ad until its first favourite mark; `keywords` are the server's to write */
-const OPTIONAL = ['favourite'];
-const PHOTO_KEYS = ['url', 'contentType', 'name', 'size'];
-const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+const COUNTRIES = '(Bahrain|Kuwait|Oman|Qatar|Saudi Arabia|UAE)';
+/** the fixed choices of each kind of ad, joined by `|` in this order (firestore.rules has the same patterns) */
+const CAR_CHOICES = new RegExp(`^${COUNTRIES}[|](buy|bid)[|](auto|manual)[|](new|old)[|](petrol|diesel|cng)[|][0-9]{4}[|]`, 'su');
+const GENERAL_CHOICES = new RegExp(`^${COUNTRIES}[|](buy|bid)[|](devices|furniture|service|animals market|parts|products)[|](new|old|)[|]`, 'su');
 const PAYMENT_KEYS = ['status', 'orderId', 'amount', 'currency', 'time'];
 const CLAIM_KEYS = ['owner', 'coll', 'id'];
 /** what the owner may change in a paid ad; the rest (the paid record, the country, what it is, its search words) stays */
 const OWNER_EDITABLE = ['description', 'phone', 'city', 'price', 'imageUrl', 'updated', 'soldAt', 'favourite'];
-/** what a moderator writes to hide an ad */
-const HIDING = ['hiddenAt', 'hiddenBy', 'hiddenReasons'];
+/** what a moderator writes to hide an ad or show it again */
+const HIDING = ['hidden', 'hiddenAt', 'hiddenReasons'];
 export const REPORTS = 'reports';
 const REPORT_KEYS = ['collection', 'adId', 'reporter', 'reason', 'text', 'created'];
 /** why a user reports an ad, as the store writes it */
@@ -68,8 +69,8 @@ export type CommitView = {
   getAfter(key: DocKey): Fields | undefined;
 };
 
-/** Where download URLs of this project's own photos begin, for a photo at `upload/<uid>/<n>.jpeg`. */
-export type PhotoOrigins = () => string[];
+/** Where this project's photos are: the origins its download URLs begin with, and its bucket. */
+export type PhotoPlace = { origins: () => string[]; bucket: string };
 
 // ---------------------------------------------------------------------------------------------
 // values
@@ -88,8 +89,29 @@ function number(v: Value | undefined): number | undefined {
 
 function boundedText(v: Value | undefined, max: number, min = 0): boolean {
   const s = text(v);
-  // the rules language counts a string's size in characters (code points)
-  return s !== undefined && [...s].length >= min && [...s].length <= max;
+  // the rules language counts a string's size in UTF-16 code units, as JavaScript does
+  return s !== undefined && s.length >= min && s.length <= max;
+}
+
+/** Text that shows something: a character that is no space of any kind and no invisible control or format character. */
+function visibleText(v: Value | undefined, max: number): boolean {
+  return boundedText(v, max) && !/^[\p{Z}\p{Cc}\p{Cf}]*$/u.test(text(v) as string);
+}
+
+/** What the rules language's `trim()` takes off both ends of a text: code points up to the space. */
+function rulesTrim(s: string): string {
+  return s.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
+/** The rules language's `string()` of a value, as far as the photo patterns need it: numbers and texts; null for anything else. */
+function ruleString(v: Value | undefined): string | null {
+  if (v && 'integerValue' in v) return String(BigInt(v.integerValue));
+  if (v && 'stringValue' in v) return v.stringValue;
+  return null;
+}
+
+function isFalse(v: Value | undefined): boolean {
+  return v !== undefined && 'booleanValue' in v && v.booleanValue === false;
 }
 
 function hasOnly(fields: Fields, allowed: readonly string[]): boolean {
@@ -113,52 +135,95 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function validPhoto(entry: Value, uid: string, origins: string[]): boolean {
-  const fields = map(entry);
-  if (!fields || !hasOnly(fields, PHOTO_KEYS) || !hasAll(fields, PHOTO_KEYS)) return false;
-  const name = text(fields.name);
-  const url = text(fields.url);
-  const size = int(fields.size);
-  // the file's own name; its folder shows in the URL
-  const named = name !== undefined && /^[0-9]{1,16}\.jpeg$/.test(name);
-  if (!named || url === undefined || size === undefined || size < 1 || size > limits.photoBytes) return false;
-  if (!PHOTO_TYPES.includes(text(fields.contentType) ?? '')) return false;
-  const path = `/v0/b/[a-z0-9._-]{1,222}/o/upload%2F${escapeRegExp(encodeURIComponent(uid))}%2F[0-9]{1,16}\\.jpeg\\?alt=media&token=[0-9a-f-]{1,64}$`;
-  return origins.some((origin) => new RegExp(`^${escapeRegExp(origin)}${path}`).test(url));
+/**
+ * Photos, checked as firestore.rules checks them: one pattern over a photo's fields joined, the
+ * uploaded file's record (a download URL of the poster's own folder in this project's bucket,
+ * the recorded type, the file's name, its key count times 10^8 plus its size) and, for a new
+ * ad, the picked photo's entry as the store keeps it (type, width x height, local path).
+ */
+function photoPattern(origin: string, bucket: string, uid: string, keys: string, picked: boolean): RegExp {
+  const size =
+    '(0([1-9][0-9]{6}|0[1-9][0-9]{5}|00[1-9][0-9]{4}|000[1-9][0-9]{3}|0000[1-9][0-9]{2}|00000[1-9][0-9]|000000[1-9])' +
+    '|10[0-3][0-9]{5}|104[0-7][0-9]{4}|1048[0-4][0-9]{3}|10485[0-6][0-9]{2}|104857[0-5][0-9]|10485760)';
+  const record =
+    `${escapeRegExp(origin)}/v0/b/${escapeRegExp(bucket)}/o/upload%2F${escapeRegExp(uid)}%2F[0-9]{1,16}[.]jpeg[?]alt=media&token=[0-9a-f-]{1,64}` +
+    `image/(jpeg|png|webp)[0-9]{1,16}[.]jpeg${keys}${size}`;
+  return new RegExp(`^${record}${picked ? 'image/(jpeg|png|webp)[0-9]{1,5}x[0-9]{1,5}[a-z][^\\p{Cc}]{0,999}' : ''}$`, 'u');
 }
 
-/** The fields of a new ad, as the car or general form writes them. */
-function validNewAd(coll: string, ad: Fields, uid: string, now: number, origins: string[]): boolean {
-  const fields = coll === 'carsItems' ? CAR : GENERAL;
-  if (!hasOnly(ad, [...fields, ...OPTIONAL]) || !hasAll(ad, fields)) return false;
+/** The record's part of a photo's joined text, or null when one of its fields is missing or of the wrong kind. */
+function recordText(record: Fields | undefined, otherKeys: number): string | null {
+  if (!record) return null;
+  const { url, contentType, name, size } = record;
+  const parts = [text(url), text(contentType), text(name)];
+  if (parts.some((p) => p === undefined) || !size || !('integerValue' in size)) return null;
+  const keys = BigInt(Object.keys(record).length + otherKeys);
+  return `${parts.join('')}${keys * 100000000n + BigInt(size.integerValue)}`;
+}
+
+function matchesAny(joined: string | null, patterns: RegExp[]): boolean {
+  return joined !== null && patterns.some((p) => p.test(joined));
+}
+
+/** The photos of a new ad: as many records as picked entries, each pair as the pattern says. */
+function validNewPhotos(image: Value | undefined, imageUrl: Value | undefined, patterns: RegExp[]): boolean {
+  const picked = list(image);
+  const records = list(imageUrl);
+  if (!picked || !records || records.length < 1 || records.length > limits.photos || picked.length !== records.length) return false;
+  return records.every((r, i) => {
+    const entry = map(picked[i]);
+    const record = recordText(map(r), entry ? Object.keys(entry).length : 0);
+    if (!entry || record === null) return false;
+    const parts = [text(entry.mime), ruleString(entry.width), ruleString(entry.height), text(entry.path)];
+    if (parts.some((p) => p === undefined || p === null)) return false;
+    const [mime, width, height, path] = parts as string[];
+    return matchesAny(`${record}${mime}${width}x${height}${path}`, patterns);
+  });
+}
+
+/** A new photo of an edit (a record alone), its pattern made with `keys` "4". */
+function validRecord(entry: Value, patterns: RegExp[]): boolean {
+  return matchesAny(recordText(map(entry), 0), patterns);
+}
+
+/** The fields of a new ad, as the car or general form writes them, shown (`hidden` false). */
+function validNewAd(coll: string, ad: Fields, uid: string, now: number, patterns: RegExp[]): boolean {
+  const car = coll === 'carsItems';
+  const fields = car ? CAR : GENERAL;
+  if (!hasOnly(ad, fields) || !hasAll(ad, fields)) return false;
   const price = number(ad.price);
   const created = int(ad.created);
-  const image = list(ad.image);
-  const imageUrl = list(ad.imageUrl);
-  const favourite = ad.favourite === undefined ? [] : list(ad.favourite);
-  const short = coll === 'carsItems' ? ['buyBid', 'countryLabel', 'city', 'carBrand', 'model', 'year', 'typesOfGear', 'carType', 'fuelType'] : ['buyBid', 'countryLabel', 'city', 'category', 'type'];
+  const joined = (car
+    ? ['countryLabel', 'buyBid', 'typesOfGear', 'carType', 'fuelType', 'year']
+    : ['countryLabel', 'buyBid', 'category', 'type']
+  ).map((f) => text(ad[f]));
+  const free = car ? ['city', 'phone', 'description', 'carBrand', 'model', 'mileage'] : ['city', 'phone', 'description', 'title'];
   return (
     text(ad.owner) === uid &&
-    price !== undefined && Number.isFinite(price) && price > 0 && price < limits.maxPrice &&
-    'premium' in ad && 'booleanValue' in ad.premium &&
-    boundedText(ad.phone, limits.phone) &&
-    boundedText(ad.description, limits.description) &&
-    short.every((f) => boundedText(ad[f], limits.shortText)) &&
-    (coll !== 'carsItems' || boundedText(ad.mileage, limits.mileage)) &&
-    (coll !== 'generalItems' || boundedText(ad.title, limits.title)) &&
+    price !== undefined && price > 0 && price < limits.maxPrice &&
+    'booleanValue' in ad.premium &&
+    isFalse(ad.hidden) &&
+    joined.every((t) => t !== undefined) && (car ? CAR_CHOICES : GENERAL_CHOICES).test(`${joined.join('|')}|`) &&
+    free.every((f) => text(ad[f]) !== undefined) &&
+    boundedText(ad.city, limits.shortText) && boundedText(ad.phone, limits.phone) && boundedText(ad.description, limits.description) &&
+    (car
+      ? boundedText(ad.carBrand, limits.shortText) && boundedText(ad.model, limits.shortText) && boundedText(ad.mileage, limits.mileage)
+      : boundedText(ad.title, limits.title)) &&
     created !== undefined && same(ad.created, ad.updated) && created <= now && created >= now - limits.createdWindowMs &&
-    favourite !== undefined && favourite.length === 0 &&
-    image !== undefined && image.length >= 1 && image.length <= limits.photos &&
-    imageUrl !== undefined && imageUrl.length === image.length && imageUrl.every((p) => validPhoto(p, uid, origins))
+    validNewPhotos(ad.image, ad.imageUrl, patterns)
   );
 }
 
-/** The ad is paid: its order is in the ledger, completed, paid by its owner for exactly its fee, and claimed by this write alone. */
+/**
+ * The ad is paid: its order is in the ledger, completed, paid by its owner for exactly its fee,
+ * its payment record is the ledger's own (amount, currency, time), and the order is claimed by
+ * this write alone.
+ */
 function paidFor(key: DocKey, ad: Fields, uid: string, view: CommitView): boolean {
   const details = map(ad.paymentDetails);
   const orderId = text(details?.orderId);
   if (!details || !orderId || !orderIdPattern.test(orderId) || !hasOnly(details, PAYMENT_KEYS) || !hasAll(details, PAYMENT_KEYS)) return false;
-  if (text(details.status) !== 'COMPLETED' || !boundedText(details.currency, 8) || !boundedText(details.time, 40)) return false;
+  if (text(details.status) !== 'COMPLETED') return false;
   const order = view.get({ coll: LEDGER, id: orderId });
   const claimKey = { coll: CLAIMS, id: orderId };
   const claim = view.getAfter(claimKey);
@@ -169,6 +234,8 @@ function paidFor(key: DocKey, ad: Fields, uid: string, view: CommitView): boolea
     text(order.status) === 'COMPLETED' &&
     int(order.cents) === feeCents(number(ad.price) as number, premium) &&
     text(details.amount) === text(order.amount) &&
+    same(details.currency, order.currency) &&
+    same(details.time, order.time) &&
     amountCents(text(details.amount)) === int(order.cents) &&
     view.get(claimKey) === undefined &&
     claim !== undefined &&
@@ -197,12 +264,13 @@ function aboutNow(v: Value | undefined, now: number): boolean {
 }
 
 /**
- * The owner's change to a paid ad: the edit form's fields (at least one photo, each one the ad
+ * The owner's change to a paid ad that is shown: the edit form's fields (at least one photo, each one the ad
  * had or a new one of the owner's folder), a price never above the one the fee was paid on,
  * `updated` and the sold mark.
  */
-function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: string, now: number, origins: string[]): boolean {
-  if (text(before.owner) !== uid || !changed.every((f) => OWNER_EDITABLE.includes(f))) return false;
+function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: string, now: number, patterns: RegExp[]): boolean {
+  // a hidden ad stays as the moderator found it until it is shown again
+  if (text(before.owner) !== uid || !isFalse(before.hidden) || !changed.every((f) => OWNER_EDITABLE.includes(f))) return false;
   const has = (f: string) => changed.includes(f);
   const price = number(after.price);
   const paid = number(before.price);
@@ -216,20 +284,20 @@ function validOwnerEdit(before: Fields, after: Fields, changed: string[], uid: s
     (!has('city') || boundedText(after.city, limits.shortText)) &&
     (!has('imageUrl') ||
       (photos !== undefined && photos.length >= 1 && photos.length <= limits.photos &&
-        photos.every((p) => old.some((kept) => same(kept, p)) || validPhoto(p, uid, origins)))) &&
+        photos.every((p) => old.some((kept) => same(kept, p)) || validRecord(p, patterns)))) &&
     (!has('updated') || aboutNow(after.updated, now)) &&
     (!has('soldAt') || after.soldAt === undefined || aboutNow(after.soldAt, now))
   );
 }
 
-/** A moderator hides an ad, recording who, when and why, or shows it again; nothing else changes. */
-function validHiding(after: Fields, changed: string[], uid: string, now: number): boolean {
+/** A moderator hides an ad, recording when and why, or shows it again; nothing else changes. */
+function validHiding(after: Fields, changed: string[], now: number): boolean {
   if (!changed.every((f) => HIDING.includes(f))) return false;
-  if (after.hiddenAt === undefined) return after.hiddenBy === undefined && after.hiddenReasons === undefined;
+  if (isFalse(after.hidden)) return after.hiddenAt === undefined && after.hiddenReasons === undefined;
   const reasons = list(after.hiddenReasons);
   return (
+    same(after.hidden, { booleanValue: true }) &&
     aboutNow(after.hiddenAt, now) &&
-    text(after.hiddenBy) === uid &&
     reasons !== undefined && reasons.length <= REPORT_REASONS.length &&
     reasons.every((r) => REPORT_REASONS.includes(text(r) ?? ''))
   );
@@ -253,12 +321,26 @@ function validReport(key: DocKey, report: Fields, uid: string, view: CommitView,
 
 // ---------------------------------------------------------------------------------------------
 
-export class AccessRules {
-  constructor(private readonly photoOrigins: PhotoOrigins) {}
+/** Whether a filter holds `field == value` for every document it matches (the filter itself or one of an AND's parts). */
+function requires(f: Filter | undefined, field: string, value: Value): boolean {
+  if (!f) return false;
+  if (f.kind === 'composite') return f.op === 'AND' && f.filters.some((g) => requires(g, field, value));
+  return f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === field && same(f.value, value);
+}
 
-  /** A single-document read; `doc` is the stored document, if any. */
+export class AccessRules {
+  constructor(private readonly photos: PhotoPlace) {}
+
+  /**
+   * A single-document read; `doc` is the stored document, if any. A hidden ad is its owner's
+   * and the moderators' alone.
+   */
   canRead(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
-    if (ADS.has(key.coll) || key.coll === 'Comments') return true;
+    if (ADS.has(key.coll)) {
+      if (doc === undefined || isFalse(doc.hidden)) return true;
+      return !!caller.uid && (text(doc.owner) === caller.uid || caller.moderator === true);
+    }
+    if (key.coll === 'Comments') return true;
     if (followCollections.has(key.coll)) return canReadFollow(key, doc, caller);
     if (!caller.uid) return false;
     if (key.coll === 'users') return caller.uid === key.id;
@@ -267,26 +349,32 @@ export class AccessRules {
     return key.coll === CLAIMS;
   }
 
-  /** A query; the ledger may be queried only for the caller's own orders, the reports only by moderators. */
+  /**
+   * A query, allowed when the rules allow every document it could match: ads when it asks for
+   * shown ones (`hidden == false`) or the caller's own, or a moderator asks; the ledger only for
+   * the caller's own orders; the reports only by moderators.
+   */
   canQuery(coll: string, where: Filter | undefined, caller: Caller): boolean {
-    if (ADS.has(coll) || coll === 'Comments') return true;
+    if (ADS.has(coll)) {
+      if (requires(where, 'hidden', { booleanValue: false })) return true;
+      if (!caller.uid) return false;
+      return caller.moderator === true || requires(where, 'owner', { stringValue: caller.uid });
+    }
+    if (coll === 'Comments') return true;
     if (followCollections.has(coll)) return canQueryFollow(coll, where, caller);
     if (coll === REPORTS) return !!caller.uid && caller.moderator === true;
     if (coll !== LEDGER || !caller.uid) return false;
-    const uid = caller.uid;
-    const own = (f: Filter | undefined): boolean =>
-      f !== undefined &&
-      ((f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1 && f.path[0] === 'uid' && text(f.value) === uid) ||
-        (f.kind === 'composite' && f.op === 'AND' && f.filters.some(own)));
-    return own(where);
+    return requires(where, 'uid', { stringValue: caller.uid });
   }
 
   /** Throws permission-denied unless every write of the commit is allowed. */
   checkCommit(changes: Change[], view: CommitView, caller: Caller, now = Date.now()) {
     const uid = caller.uid;
     if (!uid) throw denied();
-    const origins = this.photoOrigins();
-    for (const change of changes) if (!this.allowed(change, uid, caller, view, now, origins)) throw denied();
+    const origins = this.photos.origins();
+    const patterns = (keys: string, picked: boolean) => origins.map((o) => photoPattern(o, this.photos.bucket, uid, keys, picked));
+    const photos = { create: patterns('8', true), edit: patterns('4', false) };
+    for (const change of changes) if (!this.allowed(change, uid, caller, view, now, photos)) throw denied();
   }
 
   private allowed(
@@ -295,17 +383,18 @@ export class AccessRules {
     { email, moderator }: Caller,
     view: CommitView,
     now: number,
-    origins: string[],
+    photos: { create: RegExp[]; edit: RegExp[] },
   ): boolean {
     if (ADS.has(key.coll)) {
-      if (!before) return after !== undefined && validNewAd(key.coll, after, uid, now, origins) && paidFor(key, after, uid, view);
+      if (!before) return after !== undefined && validNewAd(key.coll, after, uid, now, photos.create) && paidFor(key, after, uid, view);
       if (!after) return text(before.owner) === uid;
       const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => !same(before[f], after[f]));
-      // anyone marks or unmarks it for themselves; its owner edits it; a moderator hides it
+      // anyone marks or unmarks a shown ad for themselves; its owner edits it while it is shown; a
+      // moderator hides it or shows it again
       return (
-        (changed.every((f) => f === 'favourite') && favouriteChangeAllowed(before.favourite, after.favourite, uid)) ||
-        validOwnerEdit(before, after, changed, uid, now, origins) ||
-        (moderator === true && validHiding(after, changed, uid, now))
+        (changed.every((f) => f === 'favourite') && isFalse(before.hidden) && favouriteChangeAllowed(before.favourite, after.favourite, uid)) ||
+        validOwnerEdit(before, after, changed, uid, now, photos.edit) ||
+        (moderator === true && validHiding(after, changed, now))
       );
     }
     if (followCollections.has(key.coll)) return followWriteAllowed({ key, before, after }, uid, view, now);
@@ -332,7 +421,7 @@ export class AccessRules {
       return (
         hasOnly(after, keys) && hasAll(after, keys) &&
         text(after.owner) === uid &&
-        boundedText(after.comment, limits.comment, 1) && (text(after.comment) ?? '').trim() !== '' &&
+        visibleText(after.comment, limits.comment) &&
         profile !== undefined && text(after.user_name) === text(profile.name) &&
         itemId !== undefined && /^[A-Za-z0-9]{1,40}$/.test(itemId) &&
         (view.get({ coll: 'carsItems', id: itemId }) !== undefined || view.get({ coll: 'generalItems', id: itemId }) !== undefined) &&
@@ -345,8 +434,8 @@ export class AccessRules {
       const given = text(after.email);
       return (
         hasOnly(after, ['email', 'name']) && hasAll(after, ['email', 'name']) &&
-        boundedText(after.email, limits.email) && boundedText(after.name, limits.name, 1) &&
-        given !== undefined && !!email && given.toLowerCase() === email.toLowerCase()
+        boundedText(after.email, limits.email) && visibleText(after.name, limits.name) &&
+        given !== undefined && !!email && rulesTrim(given).toLowerCase() === email.toLowerCase()
       );
     }
     return false;

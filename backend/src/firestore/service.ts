@@ -9,6 +9,7 @@ import type { Caller } from '../contracts';
 import { createGroupCommit, type GroupCommit } from '../groupCommit';
 import { HttpError, readJson, sendJsonAnswer, streamJsonAnswer } from '../http';
 import { DocumentStore, type StoredDoc } from './documents';
+import { fillHidden, withHiddenFlag } from './hidden';
 import { fillKeywords, withKeywords } from './keywords';
 import { fillSellers } from './sellers';
 import { Database as Db, deleteField, getField, parseFieldPath, setField, type DocKey } from './paths';
@@ -178,6 +179,8 @@ export type FirestoreService = {
   fillKeywords(): number;
   /** Gives every profile without a public seller record its record; returns how many. */
   fillSellers(): number;
+  /** Gives the ads stored without the `hidden` flag their flag, once per data folder; returns how many. */
+  fillHidden(): number;
   /** Reads a stored document without access checks. */
   readDocument(coll: string, id: string): Fields | undefined;
   isEmpty(): boolean;
@@ -508,11 +511,12 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
     handle,
     writeDocument(coll, id, fields) {
       const key = { coll, id: id ?? autoId() };
-      sql.transaction(() => docs.put(key, fields, clock.next()))();
+      sql.transaction(() => docs.put(key, withHiddenFlag(coll, fields), clock.next()))();
       return key.id;
     },
     fillKeywords: () => fillKeywords(docs, (work) => sql.transaction(work)(), () => clock.next()),
     fillSellers: () => fillSellers(docs, (work) => sql.transaction(work)(), () => clock.next()),
+    fillHidden: () => fillHidden(docs, (work) => sql.transaction(work)(), () => clock.next()),
     readDocument: (coll, id) => docs.get({ coll, id })?.fields,
     isEmpty: () => docs.isEmpty(),
     serverData,

@@ -59,7 +59,7 @@ describe('a sold ad', () => {
 });
 
 describe('a hidden ad', () => {
-  const hidden = carAd({ hiddenAt: Date.UTC(2026, 11, 20), hiddenBy: 'moderator-uid', hiddenReasons: ['scam', 'duplicate'] });
+  const hidden = carAd({ hiddenAt: Date.UTC(2026, 11, 20), hidden: true, hiddenReasons: ['scam', 'duplicate'] });
 
   it.each([
     ['another user', buyer],

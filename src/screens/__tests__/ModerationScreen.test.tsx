@@ -14,7 +14,7 @@ const store = jest.mocked(Store);
 
 const scam = carAd({ id: 'car-scam', model: 'Land Cruiser' });
 const dup = generalAd({ id: 'item-dup', title: 'Sofa twice' });
-const hidden = carAd({ id: 'car-hidden', model: 'Patrol', hiddenAt: Date.UTC(2026, 11, 20), hiddenBy: 'mod', hiddenReasons: ['offensive'] });
+const hidden = carAd({ id: 'car-hidden', model: 'Patrol', hiddenAt: Date.UTC(2026, 11, 20), hidden: true, hiddenReasons: ['offensive'] });
 
 const reported: Store.ReportedAd[] = [
   {

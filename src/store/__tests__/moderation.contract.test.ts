@@ -85,7 +85,8 @@ describe('reports and moderation', () => {
     await signInAs(moderator);
     const before = Date.now();
     expect(await hideAd(scam, ['scam', 'duplicate', 'scam'])).toBe(true);
-    expect(await car(scamId)).toMatchObject({ hiddenBy: moderator.uid, hiddenReasons: ['scam', 'duplicate'] });
+    expect(await car(scamId)).toMatchObject({ hidden: true, hiddenReasons: ['scam', 'duplicate'] });
+    expect(await car(scamId)).not.toHaveProperty('hiddenBy');
     expect((await car(scamId)).hiddenAt).toBeGreaterThanOrEqual(before);
     expect(ids(await getHiddenAds())).toEqual([scamId]);
     const reported = await getReportedAds();

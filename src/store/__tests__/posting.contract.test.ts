@@ -78,8 +78,12 @@ describe('addObjectToCollection', () => {
     if (!isReferenceInto(result, 'carsItems')) return;
 
     const stored = (await getCarById(result.id)) as CarListingFields;
-    const { owner, imageUrl, created, updated, keywords, ...given } = stored;
-    expect(given).toEqual(record);
+    const { owner, imageUrl, created, updated, keywords, hidden, image: kept, ...given } = stored;
+    const { image: picked, ...fields } = record;
+    expect(given).toEqual(fields);
+    expect(hidden).toBe(false);
+    // the picked photos as the rules let an ad keep them: four fields, whole pixels
+    expect(kept).toEqual(picked.map(({ path, width }) => ({ path, width: width ?? 0, height: 0, mime: 'image/jpeg' })));
     expect(keywords).toEqual(listingKeywords(record));
     expect(owner).toBe(seller.uid);
     expect(created).toBeGreaterThanOrEqual(before);
@@ -120,7 +124,7 @@ describe('addObjectToCollection', () => {
     const result = await addObjectToCollection(record, 'carsItems');
     expect(isReferenceInto(result, 'carsItems')).toBe(true);
     const stored = (await getCarById((result as { id: string }).id)) as CarListingFields;
-    expect(stored.image).toEqual(large.map((_photo, k) => ({ path: 'data:image/jpeg;base64,', width: 800 + k })));
+    expect(stored.image).toEqual(large.map((_photo, k) => ({ path: 'data:image/jpeg;base64,', width: 800 + k, height: 0, mime: 'image/jpeg' })));
     expect(stored.imageUrl.map((photo) => photo.size)).toEqual(large.map((photo) => photo.length));
     expect(await downloaded(stored.imageUrl[5].url)).toEqual(large[5]);
   });
