@@ -2,7 +2,8 @@
 // downloads by token and list. Metadata lives in the database, bytes in <dataDir>/storage.
 // The access rules are those of storage.rules: photos go to upload/{file}, written once by a
 // signed-in user, JPEG, PNG or WebP pictures only, at most 10 MB, never changed or deleted
-// by users after (the server's own jobs delete them); a download needs the file's token.
+// by users after (the server's own jobs delete them); a download needs the file's token. A
+// signed-in user lists and reads the metadata of their own folder, upload/<uid>/, alone.
 //
 // Bytes stream between the socket and the disk (no file is held in memory whole), are synced
 // to disk before an upload is answered, and must begin with the signature of the picture type
@@ -502,6 +503,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
     if (!caller.uid) throw denied();
     const prefix = url.searchParams.get('prefix') ?? '';
     if (prefix !== '') checkPrefix(prefix);
+    if (!prefix.startsWith(ownFolder(caller.uid))) throw denied();
     const delimiter = url.searchParams.get('delimiter') ?? '';
     if (delimiter.length > 1 || hasControl(delimiter)) throw new HttpError(400, 'The delimiter must be one character.');
     const maxText = url.searchParams.get('maxResults');
@@ -542,7 +544,7 @@ export function createStorageService(opts: ServiceOptions): StorageService {
       return;
     }
     if (req.method === 'GET') {
-      if (!caller.uid) throw denied();
+      if (!caller.uid || !name.startsWith(ownFolder(caller.uid))) throw denied();
       if (!row) throw new HttpError(404, 'No such object.');
       sendJson(res, 200, toResource(row));
       return;
@@ -733,6 +735,11 @@ function checkedName(name: string | undefined): string {
     throw new HttpError(400, 'The object name has an empty, "." or ".." segment.');
   }
   return name;
+}
+
+/** The folder of a user's uploads, with its closing slash (so no other uid that begins the same way falls in it). */
+function ownFolder(uid: string): string {
+  return `upload/${uid}/`;
 }
 
 function checkPrefix(prefix: string) {

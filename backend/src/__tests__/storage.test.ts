@@ -110,7 +110,7 @@ describe('multipart upload', () => {
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(sameBytes(await download.arrayBuffer(), bytes)).toBe(true);
 
-    const metadata = await fetch(`${base()}/${encodeURIComponent(name)}`, { headers: { 'X-Test-Uid': 'bob' } });
+    const metadata = await fetch(`${base()}/${encodeURIComponent(name)}`, { headers: { 'X-Test-Uid': 'alice' } });
     expect(await metadata.json()).toEqual(object);
   });
 
@@ -257,10 +257,14 @@ describe('access rules', () => {
     expect((await media({ ...object, name: 'upload/alice/missing.jpeg' })).status).toBe(404);
   });
 
-  it('shows metadata to signed-in users only', async () => {
+  it('shows metadata to the owner of the folder only; others reach the photo through its URL', async () => {
     const object = (await (await upload(freshName(), jpegBytes(10))).json()) as StoredObject;
     expect((await fetch(`${base()}/${encodeURIComponent(object.name)}`)).status).toBe(403);
-    expect((await fetch(`${base()}/upload%2Fmissing.jpeg`, { headers: { 'X-Test-Uid': 'bob' } })).status).toBe(404);
+    expect((await fetch(`${base()}/${encodeURIComponent(object.name)}`, { headers: { 'X-Test-Uid': 'bob' } })).status).toBe(403);
+    // a uid that begins like the owner's names another folder
+    expect((await fetch(`${base()}/${encodeURIComponent(object.name)}`, { headers: { 'X-Test-Uid': 'ali' } })).status).toBe(403);
+    expect((await media(object)).status).toBe(200);
+    expect((await fetch(`${base()}/upload%2Falice%2Fmissing.jpeg`, { headers: { 'X-Test-Uid': 'alice' } })).status).toBe(404);
   });
 
   it('changes and deletes nothing after the upload, not even for its uploader', async () => {
@@ -359,7 +363,7 @@ describe('list', () => {
       listedStorage = createStorageService(options);
       return [listedStorage.handle];
     });
-    for (const name of ['upload/1.jpeg', 'upload/2.jpeg', 'upload/3.jpeg', 'upload/old/4.jpeg', 'upload/old/5.jpeg', 'top.jpeg']) {
+    for (const name of ['upload/alice/1.jpeg', 'upload/alice/2.jpeg', 'upload/alice/3.jpeg', 'upload/alice/old/4.jpeg', 'upload/alice/old/5.jpeg', 'upload/bob/6.jpeg', 'top.jpeg']) {
       listedStorage.putFile(name, jpegBytes(10), 'image/jpeg');
     }
   });
@@ -370,37 +374,40 @@ describe('list', () => {
     return { status: response.status, body: (await response.json()) as { prefixes: string[]; items: { name: string }[]; nextPageToken?: string } };
   };
 
-  it('lists a folder with its sub-folders as prefixes', async () => {
-    const { body } = await list('prefix=upload%2F&delimiter=%2F');
+  it('lists the caller\'s own folder with its sub-folders as prefixes', async () => {
+    const { body } = await list('prefix=upload%2Falice%2F&delimiter=%2F');
     expect(body).toEqual({
-      prefixes: ['upload/old/'],
-      items: ['upload/1.jpeg', 'upload/2.jpeg', 'upload/3.jpeg'].map((name) => ({ name, bucket })),
+      prefixes: ['upload/alice/old/'],
+      items: ['upload/alice/1.jpeg', 'upload/alice/2.jpeg', 'upload/alice/3.jpeg'].map((name) => ({ name, bucket })),
     });
+    expect((await list('prefix=upload%2Falice%2F')).body.items).toHaveLength(5);
   });
 
-  it('lists the root and everything without a delimiter', async () => {
-    expect((await list('prefix=&delimiter=%2F')).body).toEqual({ prefixes: ['upload/'], items: [{ name: 'top.jpeg', bucket }] });
-    expect((await list('prefix=')).body.items).toHaveLength(6);
-  });
+  it.each(['prefix=&delimiter=%2F', 'prefix=', 'prefix=upload%2F&delimiter=%2F', 'prefix=upload%2Fbob%2F', 'prefix=upload%2Fali'])(
+    'refuses to list anything but the caller\'s own folder: %s',
+    async (query) => {
+      expect((await list(query)).status).toBe(403);
+    },
+  );
 
   it('pages with nextPageToken, a sub-folder counting once', async () => {
     const seen: string[] = [];
     let token = '';
     for (let page = 0; page < 5; page++) {
-      const { body } = await list(`prefix=upload%2F&delimiter=%2F&maxResults=2${token ? `&pageToken=${token}` : ''}`);
+      const { body } = await list(`prefix=upload%2Falice%2F&delimiter=%2F&maxResults=2${token ? `&pageToken=${token}` : ''}`);
       seen.push(...body.items.map((i) => i.name), ...body.prefixes);
       if (!body.nextPageToken) break;
       token = body.nextPageToken;
     }
-    expect(seen).toEqual(['upload/1.jpeg', 'upload/2.jpeg', 'upload/3.jpeg', 'upload/old/']);
+    expect(seen).toEqual(['upload/alice/1.jpeg', 'upload/alice/2.jpeg', 'upload/alice/3.jpeg', 'upload/alice/old/']);
   });
 
   it.each([
-    ['maxResults=0', 400],
-    ['maxResults=1001', 400],
-    ['maxResults=abc', 400],
-    ['pageToken=garbage', 400],
-    ['prefix=upload%2F..%2F', 400],
+    ['prefix=upload%2Falice%2F&maxResults=0', 400],
+    ['prefix=upload%2Falice%2F&maxResults=1001', 400],
+    ['prefix=upload%2Falice%2F&maxResults=abc', 400],
+    ['prefix=upload%2Falice%2F&pageToken=garbage', 400],
+    ['prefix=upload%2Falice%2F..%2F', 400],
   ])('answers %s with %p', async (query, status) => {
     expect((await list(query)).status).toBe(status);
   });
