@@ -1,6 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
+import { fillIn } from '../src/localization/Strings';
 import { ar, en } from '../src/localization/translations';
 import { choose, nameIn, openApp, pageLanguage, shot, textIn } from './support';
 
@@ -28,8 +29,12 @@ function jpegFile(name: string, rgb: [number, number, number], size = { width: 4
 }
 
 async function okAlert(page: Page, english: string) {
+  await okDialog(page, textIn(await pageLanguage(page), english));
+}
+
+/** Closes the alert that shows this text, as the page shows it. */
+async function okDialog(page: Page, title: string) {
   const language = await pageLanguage(page);
-  const title = textIn(language, english);
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText(title);
   await dialog.getByRole('button', { name: textIn(language, 'OK') }).click();
@@ -63,7 +68,8 @@ async function addPhotos(page: Page, count: number) {
     jpegFile('blue.jpg', [30, 90, 220]),
   ].slice(0, count);
   await (await chooser).setFiles(files);
-  await okAlert(page, 'Image uploaded');
+  const words = (await pageLanguage(page)) === 'ar' ? ar : en;
+  await okDialog(page, fillIn(words.photosPicked, { count }));
 }
 
 async function fillCarAd(page: Page, marker: string, price: string, words: Record<keyof typeof en, string> = en) {
@@ -149,6 +155,38 @@ const chooser = " (photo library: files given to the browser's file chooser)";
 function unique(prefix: string) {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 }
+
+test(`submitting an empty car form marks every field at once and scrolls to the first; a file that is no photo is left out${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  await page.getByText('Submit', { exact: true }).click();
+  await okDialog(page, en.formIncomplete);
+  const marks = page.getByTestId('field-problem');
+  // brand, year, gear, condition, mileage, fuel, buy or bid, price, phone, country, city, photos
+  await expect(marks).toHaveCount(12);
+  await expect(marks.first()).toHaveText(en.choiceMissing);
+  await expect(marks.last()).toHaveText(en.photosMissing);
+  await expect(page.getByTestId('car-brand')).toBeInViewport();
+  await shot(page, 'posting-car-form-marked-en');
+
+  await choose(page, 'car-location-country', 'Bahrain');
+  await expect(page.getByText(fillIn(en.phoneFormat, { country: 'Bahrain', local: '\u20663XXX XXXX\u2069', international: '\u2066+973 3XXX XXXX\u2069' }))).toBeVisible();
+  await page.getByLabel(en.number, { exact: true }).fill('0551234567');
+  await expect(page.getByText(/^This is not a phone number of Bahrain\./)).toBeVisible();
+  await page.getByLabel(en.number, { exact: true }).fill('3600 4512');
+  await expect(page.getByText(/^This is not a phone number/)).toHaveCount(0);
+  await expect(marks).toHaveCount(10);
+
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.getByTestId('add-images').click();
+  await (await chooserShown).setFiles([
+    jpegFile('red.jpg', [220, 40, 40]),
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+  ]);
+  await okDialog(page, fillIn(en.photosLeftOut, { left: 1, count: 1 }));
+  await expect(page.getByTestId('picked-photo')).toHaveCount(1);
+  await expect(marks).toHaveCount(9);
+});
 
 test(`a featured car ad with two photos is paid for, stored as featured, and the home tab lists it among the featured ads with both photos${chooser}`, async ({ page }) => {
   await register(page);

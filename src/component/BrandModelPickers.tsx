@@ -14,6 +14,8 @@ type Props = {
   onBrandChange: (brand: OptionItem<number>) => void;
   onModelChange: (model: string) => void;
   testID?: string;
+  /** Names the two pickers in their form's marks ("brand", "model"). */
+  marked?: boolean;
 };
 
 const brandName = (item: OptionItem<number>) => optionName('brand', item);
@@ -30,7 +32,7 @@ function brandsInOrder(language: string): readonly OptionItem<number>[] {
  * The brand picker, with each brand's logo, in alphabetical order and with a search box, and
  * the model picker of the chosen brand.
  */
-export function BrandModelPickers({ brandValue, model, onBrandChange, onModelChange, testID = 'car' }: Props) {
+export function BrandModelPickers({ brandValue, model, onBrandChange, onModelChange, testID = 'car', marked = false }: Props) {
   const language = getLanguage();
   const brands = useMemo(() => brandsInOrder(language), [language]);
   const models = modelsData[brandValue];
@@ -45,6 +47,7 @@ export function BrandModelPickers({ brandValue, model, onBrandChange, onModelCha
         value={brandValue >= 0 ? brandValue : undefined}
         onChange={onBrandChange}
         testID={`${testID}-brand`}
+        mark={marked ? 'brand' : undefined}
       />
       {models !== undefined ? (
         <Picker
@@ -55,6 +58,7 @@ export function BrandModelPickers({ brandValue, model, onBrandChange, onModelCha
           value={model}
           onChange={(item) => onModelChange(item.label)}
           testID={`${testID}-model`}
+          mark={marked ? 'model' : undefined}
         />
       ) : null}
     </>

@@ -14,6 +14,8 @@ type Props = {
   onCountryChange: (country: OptionItem<number>, city: string) => void;
   onCityChange: (city: string) => void;
   testID?: string;
+  /** Names the two pickers in their form's marks ("country", "city"). */
+  marked?: boolean;
 };
 
 /**
@@ -22,7 +24,7 @@ type Props = {
  * so that an ad never joins a country with a city of another. Rows show the names in the
  * language in force; the form keeps the catalogue's own texts.
  */
-export function LocationPickers({ countryValue, city, onCountryChange, onCityChange, testID = 'location' }: Props) {
+export function LocationPickers({ countryValue, city, onCountryChange, onCityChange, testID = 'location', marked = false }: Props) {
   return (
     <>
       <Picker
@@ -33,6 +35,7 @@ export function LocationPickers({ countryValue, city, onCountryChange, onCityCha
         onChange={(country) => onCountryChange(country, country.value === countryValue ? city : '')}
         display={(item) => optionName('country', item)}
         testID={`${testID}-country`}
+        mark={marked ? 'country' : undefined}
       />
       <Picker
         label={Strings.city}
@@ -42,6 +45,7 @@ export function LocationPickers({ countryValue, city, onCountryChange, onCityCha
         onChange={(item) => onCityChange(item.value)}
         display={(item) => optionName('city', item)}
         testID={`${testID}-city`}
+        mark={marked ? 'city' : undefined}
       />
     </>
   );

@@ -1,16 +1,19 @@
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { BrandModelPickers } from '../component/BrandModelPickers';
 import { carCondition, fuelOptions, gearOptions, yearOptions } from '../catalogue';
+import { localText } from '../localization/messages';
+import { storedPhone } from '../catalogue/phoneNumbers';
 import { Strings } from '../localization/Strings';
 import { optionName } from '../localization/valueNames';
 import type { CarListingFields, NewListing } from '../store/records';
 import { listingLimits } from '../store/records';
+import { FieldMarksProvider, type FieldProblem } from '../ui/fieldMarks';
 import { Picker } from '../ui/Picker';
-import { formStyles, SaleFields, TextField } from './posting/FormParts';
+import { choiceProblem, entryProblem, formStyles, saleProblems, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
-import { hasPrice, type ListingFormProps, useListingSubmit } from './posting/useListingSubmit';
+import { type ListingFormProps, priceProblem, useListingSubmit } from './posting/useListingSubmit';
 
 const firstShow = {
   brand: '',
@@ -33,23 +36,18 @@ const firstShow = {
 
 type CarForm = typeof firstShow;
 
-/** The message of the first required field that is missing, or null. */
-export function carFormProblem(form: CarForm): string | null {
-  if (form.model === '') return 'Please re-select the model';
-  const required = [
-    form.brand,
-    form.year,
-    form.gear,
-    form.mileage,
-    form.fuel,
-    form.buyBid,
-    form.phone,
-    form.condition,
-    form.countryLabel,
-    form.city,
-  ];
-  if (required.includes('') || !hasPrice(form.price)) return 'Please Fill all the Details';
-  return null;
+/** Every required field that is missing or wrong, in the form's order. */
+export function carFormProblems(form: CarForm): FieldProblem[] {
+  const problems = [
+    choiceProblem('brand', form.brand),
+    form.brand !== '' && form.model === '' ? { field: 'model', message: () => localText('Please re-select the model') } : null,
+    choiceProblem('year', form.year),
+    choiceProblem('gear', form.gear),
+    choiceProblem('condition', form.condition),
+    entryProblem('mileage', form.mileage),
+    choiceProblem('fuel', form.fuel),
+  ].filter((problem): problem is FieldProblem => problem !== null);
+  return [...problems, ...saleProblems(form, priceProblem)];
 }
 
 /** The form for a car ad; shown in the Post Ad tab and as the route `new_car`. */
@@ -61,7 +59,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
   const posting = useListingSubmit({
     collection: 'carsItems',
     price: form.price,
-    check: () => carFormProblem(form),
+    check: () => carFormProblems(form),
     buildRecord: (paid): NewListing<CarListingFields> => ({
       carBrand: form.brand,
       model: form.model,
@@ -71,7 +69,7 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
       fuelType: form.fuel,
       buyBid: form.buyBid,
       price: form.price ?? 0,
-      phone: form.phone,
+      phone: storedPhone(form.phone, form.countryLabel),
       countryLabel: form.countryLabel,
       city: form.city,
       description: form.description,
@@ -83,59 +81,70 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
     payments,
   });
 
+  const { scrollView, contentView, marks } = posting.fieldMarks;
   return (
-    <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-      <BrandModelPickers
-        brandValue={form.brandIndex}
-        model={form.model}
-        onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
-        onModelChange={(model) => set({ model })}
-        testID="car"
-      />
-      <Picker
-        label={Strings.year}
-        placeholder={Strings.selectyear}
-        data={yearOptions()}
-        testID="car-year"
-        value={form.year}
-        onChange={(item) => set({ year: item.value })}
-      />
-      <Picker
-        label={Strings.gearType}
-        placeholder={Strings.selectgearType}
-        data={gearOptions}
-        display={(item) => optionName('gear', item)}
-        testID="car-gear"
-        value={form.gear}
-        onChange={(item) => set({ gear: item.value })}
-      />
-      <Picker
-        label={Strings.condition}
-        placeholder={Strings.selectcarCondition}
-        data={carCondition}
-        display={(item) => optionName('condition', item)}
-        testID="car-condition"
-        value={form.condition}
-        onChange={(item) => set({ condition: item.value })}
-      />
-      <TextField
-        label={Strings.mileage}
-        placeholder={Strings.selectmileage}
-        keyboardType="decimal-pad"
-        maxLength={listingLimits.mileage}
-        value={form.mileage}
-        onChangeText={(mileage) => set({ mileage })}
-      />
-      <Picker
-        label={Strings.fuelType}
-        placeholder={Strings.selectfuelType}
-        data={fuelOptions}
-        display={(item) => optionName('fuel', item)}
-        testID="car-fuel"
-        value={form.fuel}
-        onChange={(item) => set({ fuel: item.value })}
-      />
-      <SaleFields form={form} set={set} testID="car" priceKeyboard="decimal-pad" posting={posting} />
+    <ScrollView ref={scrollView} style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+      <View ref={contentView}>
+        <FieldMarksProvider marks={marks}>
+          <BrandModelPickers
+            marked
+            brandValue={form.brandIndex}
+            model={form.model}
+            onBrandChange={(brand) => set({ brand: brand.label, brandIndex: brand.value, model: '' })}
+            onModelChange={(model) => set({ model })}
+            testID="car"
+          />
+          <Picker
+            label={Strings.year}
+            placeholder={Strings.selectyear}
+            data={yearOptions()}
+            testID="car-year"
+            mark="year"
+            value={form.year}
+            onChange={(item) => set({ year: item.value })}
+          />
+          <Picker
+            label={Strings.gearType}
+            placeholder={Strings.selectgearType}
+            data={gearOptions}
+            display={(item) => optionName('gear', item)}
+            testID="car-gear"
+            mark="gear"
+            value={form.gear}
+            onChange={(item) => set({ gear: item.value })}
+          />
+          <Picker
+            label={Strings.condition}
+            placeholder={Strings.selectcarCondition}
+            data={carCondition}
+            display={(item) => optionName('condition', item)}
+            testID="car-condition"
+            mark="condition"
+            value={form.condition}
+            onChange={(item) => set({ condition: item.value })}
+          />
+          <TextField
+            label={Strings.mileage}
+            placeholder={Strings.selectmileage}
+            keyboardType="decimal-pad"
+            maxLength={listingLimits.mileage}
+            value={form.mileage}
+            onChangeText={(mileage) => set({ mileage })}
+            mark="mileage"
+          />
+          <Picker
+            label={Strings.fuelType}
+            placeholder={Strings.selectfuelType}
+            data={fuelOptions}
+            display={(item) => optionName('fuel', item)}
+            testID="car-fuel"
+            mark="fuel"
+            value={form.fuel}
+            onChange={(item) => set({ fuel: item.value })}
+          />
+          <SaleFields form={form} set={set} testID="car" priceKeyboard="decimal-pad" posting={posting} />
+        </FieldMarksProvider>
+      </View>
     </ScrollView>
   );
 }

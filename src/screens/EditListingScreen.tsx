@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { cities, countries } from '../catalogue';
+import { numberExamples, storedPhone } from '../catalogue/phoneNumbers';
 import { isRightToLeft } from '../localization/layoutDirection';
 import { localText } from '../localization/messages';
 import { fillIn, Strings } from '../localization/Strings';
@@ -14,8 +15,18 @@ import { Icon } from '../ui/Icon';
 import { Picker } from '../ui/Picker';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
-import { DescriptionField, Field, formStyles, parsePrice, PhotoPicker, priceText, TextField } from './posting/FormParts';
-import { pickPhotos } from './posting/photos';
+import {
+  DescriptionField,
+  Field,
+  formStyles,
+  parsePrice,
+  phoneFieldProblem,
+  phoneHint,
+  PhotoPicker,
+  priceText,
+  TextField,
+} from './posting/FormParts';
+import { pickedMessage, pickPhotos, type PickedPhotos } from './posting/photos';
 
 type Photo = PhotoRecord | PickedImage;
 
@@ -39,14 +50,23 @@ export function formOf(ad: Listing): EditEntries {
   };
 }
 
+/** The ad as stored: a phone left as it was is kept as it is, one typed anew must be a number of the ad's country. */
+type StoredContact = { phone?: string; countryLabel?: string };
+
+const phoneChanged = (form: EditEntries, ad: StoredContact) => form.phone.trim() !== (ad.phone ?? '').trim();
+
 /**
  * The message of the first check the entries fail, or null. The fee was paid on `paidPrice`,
  * so the price may only stay or go down; a photo, a phone and a city stay required.
  */
-export function editProblem(form: EditEntries, paidPrice: number): string | null {
+export function editProblem(form: EditEntries, paidPrice: number, ad: StoredContact = {}): string | null {
   if (form.price === undefined || !(form.price > 0)) return Strings.editPriceMissing;
   if (form.price > paidPrice) return fillIn(Strings.editPriceRaised, { price: groupedNumber(paidPrice) });
   if (form.phone.trim() === '') return Strings.editPhoneMissing;
+  if (phoneChanged(form, ad)) {
+    const problem = phoneFieldProblem(form.phone, ad.countryLabel ?? '');
+    if (problem !== null) return problem.message();
+  }
   if (form.city === '') return Strings.editCityMissing;
   if (form.photos.length === 0) return Strings.editPhotoMissing;
   return null;
@@ -121,19 +141,22 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
   const cityOptions = country ? (cities[country.value] ?? []) : [];
 
   const addPhotos = async () => {
-    let picked: PickedImage[] | null;
+    let picked: PickedPhotos | null;
     try {
       picked = await pickPhotos();
     } catch {
       showAlert(Strings.editPhotosUnreadable);
       return;
     }
-    if (picked) setForm((current) => ({ ...current, photos: [...current.photos, ...picked] }));
+    if (!picked) return;
+    const { photos } = picked;
+    setForm((current) => ({ ...current, photos: [...current.photos, ...photos] }));
+    if (picked.leftOut > 0) showAlert(pickedMessage(picked));
   };
 
   const save = async () => {
     if (busy.current) return;
-    const problem = editProblem(form, ad.price);
+    const problem = editProblem(form, ad.price, ad);
     if (problem !== null) {
       showAlert(problem);
       return;
@@ -142,7 +165,7 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
     try {
       const answer = await updateListing(ad, {
         description: form.description,
-        phone: form.phone.trim(),
+        phone: phoneChanged(form, ad) ? storedPhone(form.phone, ad.countryLabel) : (ad.phone ?? ''),
         city: form.city,
         price: form.price as number,
         photos: form.photos,
@@ -174,10 +197,11 @@ function EditForm({ ad, onSaved }: { ad: Listing; onSaved: () => void }) {
       />
       <TextField
         label={Strings.number}
-        placeholder="*********"
-        keyboardType="number-pad"
+        placeholder={numberExamples(ad.countryLabel)?.local ?? '*********'}
+        keyboardType="phone-pad"
         value={form.phone}
         onChangeText={(phone) => set({ phone })}
+        hint={phoneHint(ad.countryLabel)}
       />
       <Field label={Strings.country}>
         <Text style={styles.fixed}>{valueName('country', ad.countryLabel)}</Text>

@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { carCondition, generalCategories } from '../catalogue';
+import { storedPhone } from '../catalogue/phoneNumbers';
 import { Strings } from '../localization/Strings';
 import { optionName } from '../localization/valueNames';
 import type { GeneralListingFields, NewListing } from '../store/records';
 import { listingLimits } from '../store/records';
+import { FieldMarksProvider, type FieldProblem } from '../ui/fieldMarks';
 import { Picker } from '../ui/Picker';
-import { formStyles, SaleFields, TextField } from './posting/FormParts';
+import { choiceProblem, entryProblem, formStyles, saleProblems, SaleFields, TextField } from './posting/FormParts';
 import { usePortraitLock } from './posting/portrait';
-import { hasPrice, type ListingFormProps, useListingSubmit } from './posting/useListingSubmit';
+import { type ListingFormProps, priceProblem, useListingSubmit } from './posting/useListingSubmit';
 
 export const animalsMarket = 'animals market';
 
@@ -40,14 +42,14 @@ const firstShow = {
 
 type GeneralForm = typeof firstShow;
 
-/** "Please Fill all the Details" when a required field is missing, else null. */
-export function generalFormProblem(form: GeneralForm): string | null {
-  const required = [form.category, form.title, form.buyBid, form.phone, form.countryLabel, form.city];
-  const conditionMissing = form.condition === '' && form.category !== animalsMarket;
-  if (required.includes('') || !hasPrice(form.price) || conditionMissing) {
-    return 'Please Fill all the Details';
-  }
-  return null;
+/** Every required field that is missing or wrong, in the form's order. */
+export function generalFormProblems(form: GeneralForm): FieldProblem[] {
+  const problems = [
+    entryProblem('title', form.title),
+    choiceProblem('category', form.category),
+    form.category !== animalsMarket ? choiceProblem('condition', form.condition) : null,
+  ].filter((problem): problem is FieldProblem => problem !== null);
+  return [...problems, ...saleProblems(form, priceProblem)];
 }
 
 /** The form for an ad of general goods, shown in the Post Ad tab. */
@@ -59,7 +61,7 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
   const posting = useListingSubmit({
     collection: 'generalItems',
     price: form.price,
-    check: () => generalFormProblem(form),
+    check: () => generalFormProblems(form),
     buildRecord: (paid): NewListing<GeneralListingFields> => ({
       type: form.condition,
       category: form.category,
@@ -67,7 +69,7 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
       description: form.description,
       buyBid: form.buyBid,
       price: form.price ?? 0,
-      phone: form.phone,
+      phone: storedPhone(form.phone, form.countryLabel),
       countryLabel: form.countryLabel,
       city: form.city,
       ...paid,
@@ -77,35 +79,43 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
     payments,
   });
 
+  const { scrollView, contentView, marks } = posting.fieldMarks;
   return (
-    <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-      <TextField
-        label={Strings.title}
-        placeholder={Strings.title}
-        maxLength={listingLimits.title}
-        value={form.title}
-        onChangeText={(title) => set({ title })}
-      />
-      <Picker
-        label={Strings.category}
-        placeholder={Strings.selectCategory}
-        data={categoryOptions()}
-        testID="general-category"
-        value={form.category}
-        onChange={(item) => set({ category: item.value })}
-      />
-      {form.category !== animalsMarket ? (
-        <Picker
-          label={Strings.condition}
-          placeholder={Strings.selectcarCondition}
-          data={carCondition}
-          display={(item) => optionName('condition', item)}
-          testID="general-condition"
-          value={form.condition}
-          onChange={(item) => set({ condition: item.value })}
-        />
-      ) : null}
-      <SaleFields form={form} set={set} testID="general" priceKeyboard="numeric" posting={posting} />
+    <ScrollView ref={scrollView} style={formStyles.scroll} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+      <View ref={contentView}>
+        <FieldMarksProvider marks={marks}>
+          <TextField
+            mark="title"
+            label={Strings.title}
+            placeholder={Strings.title}
+            maxLength={listingLimits.title}
+            value={form.title}
+            onChangeText={(title) => set({ title })}
+          />
+          <Picker
+            label={Strings.category}
+            placeholder={Strings.selectCategory}
+            data={categoryOptions()}
+            testID="general-category"
+            mark="category"
+            value={form.category}
+            onChange={(item) => set({ category: item.value })}
+          />
+          {form.category !== animalsMarket ? (
+            <Picker
+              label={Strings.condition}
+              placeholder={Strings.selectcarCondition}
+              data={carCondition}
+              display={(item) => optionName('condition', item)}
+              testID="general-condition"
+              mark="condition"
+              value={form.condition}
+              onChange={(item) => set({ condition: item.value })}
+            />
+          ) : null}
+          <SaleFields form={form} set={set} testID="general" priceKeyboard="numeric" posting={posting} />
+        </FieldMarksProvider>
+      </View>
     </ScrollView>
   );
 }

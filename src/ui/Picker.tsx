@@ -5,6 +5,7 @@ import { foldText } from '../../shared/keywords';
 import type { OptionItem } from '../catalogue';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
+import { FieldMessage, markedBorder, useFieldMark } from './fieldMarks';
 import { Icon } from './Icon';
 import { Text, TextInput } from './Text';
 import { colors } from './theme';
@@ -23,6 +24,8 @@ type Props<V extends string | number> = {
   display?: (item: OptionItem<V>) => string;
   /** Draws a search box over the open list that keeps the rows whose shown text or label holds what is typed. */
   searchable?: boolean;
+  /** The field's name in its form's marks: a marked field is framed in red with its message under it. */
+  mark?: string;
 };
 
 const ownLabel = (item: { label: string }) => item.label;
@@ -41,9 +44,11 @@ export function Picker<V extends string | number>({
   testID,
   display = ownLabel,
   searchable = false,
+  mark,
 }: Props<V>) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
+  const { message, place } = useFieldMark(mark);
   const rows = useMemo(() => {
     const wanted = foldText(query.trim());
     if (wanted === '') return data;
@@ -63,10 +68,10 @@ export function Picker<V extends string | number>({
   };
 
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={place}>
       {label !== undefined ? <Text style={styles.caption}>{label}</Text> : null}
       <Pressable
-        style={styles.box}
+        style={[styles.box, message !== undefined && markedBorder]}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         // the caption, then the words the box shows: a voice user can say what they see
@@ -80,6 +85,7 @@ export function Picker<V extends string | number>({
         </Text>
         <Icon name="chevron-down" size={18} color={colors.gray} />
       </Pressable>
+      <FieldMessage message={message} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityLabel={localText('Close')}>
           <Pressable style={styles.sheet} testID={testID === undefined ? undefined : `${testID}-list`}>

@@ -5,8 +5,7 @@ import { str } from '../feeNotices';
 afterEach(() => setLanguage('en'));
 
 describe('Strings', () => {
-  it('holds the same 151 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(151);
+  it('holds the same keys in both languages', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
   });
 

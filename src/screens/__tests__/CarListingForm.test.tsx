@@ -9,7 +9,9 @@ import {
   choose,
   completedMessage,
   lastAlert,
+  markedFields,
   pagePosts,
+  photosPicked,
   pageScriptFor,
   resetHarness,
   store,
@@ -74,39 +76,53 @@ async function payWith(caption: RegExp) {
   await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
-describe('CarListingForm checks, in order', () => {
-  it('an untouched form asks for photos first', () => {
+const incomplete = 'Some details are missing or wrong. They are marked in red.';
+const choose1 = 'Please choose one.';
+const fillIn1 = 'Please fill in this field.';
+const noPrice = 'Please enter a price above 0.';
+const noPhone = 'Please enter the phone number buyers can reach you on.';
+const noPhoto = 'Please add at least one photo.';
+
+describe('CarListingForm checks: every missing or wrong field is marked at once', () => {
+  it('an untouched form marks every required field and the photos', () => {
     render(<CarListingForm />);
     submit();
-    expect(alertTitles()).toEqual(['Please select the Image!']);
+    expect(alertTitles()).toEqual([incomplete]);
+    // the model is asked for once a brand is chosen
+    expect(markedFields()).toEqual([choose1, choose1, choose1, choose1, fillIn1, choose1, choose1, noPrice, noPhone, choose1, choose1, noPhoto]);
+    expect(screen.queryByText(/^PAY /)).toBeNull();
   });
 
-  it('with photos and nothing else it asks for the model', async () => {
+  it('with photos and a brand but no model, it asks for the model among the rest', async () => {
     render(<CarListingForm />);
     await addPhotos();
+    choose('Car Brand', 'BMW');
     submit();
-    expect(lastAlert()).toBe('Please re-select the model');
+    expect(lastAlert()).toBe(incomplete);
+    expect(markedFields()[0]).toBe('Please re-select the model');
+    expect(markedFields()).not.toContain(noPhoto);
   });
 
-  it('a missing model wins over every other missing field', async () => {
+  it.each<[Step, string]>([
+    ['year', choose1],
+    ['gear', choose1],
+    ['condition', choose1],
+    ['mileage', fillIn1],
+    ['fuel', choose1],
+    ['buyBid', choose1],
+    ['price', noPrice],
+    ['phone', noPhone],
+    ['country', choose1],
+    ['city', choose1],
+  ])('without %s it marks that field alone', async (left, message) => {
     render(<CarListingForm />);
     await addPhotos();
-    fillAllBut('model', 'price', 'city');
+    fillAllBut(left);
     submit();
-    expect(lastAlert()).toBe('Please re-select the model');
+    expect(lastAlert()).toBe(incomplete);
+    expect(markedFields()).toEqual([message]);
+    expect(screen.queryByText(/^PAY /)).toBeNull();
   });
-
-  it.each<Step>(['year', 'gear', 'condition', 'mileage', 'fuel', 'buyBid', 'price', 'phone', 'country', 'city'])(
-    'without %s: "Please Fill all the Details"',
-    async (left) => {
-      render(<CarListingForm />);
-      await addPhotos();
-      fillAllBut(left);
-      submit();
-      expect(lastAlert()).toBe('Please Fill all the Details');
-      expect(screen.queryByText(/^PAY /)).toBeNull();
-    },
-  );
 
   it.each(['0', 'abc', '-5'])('a price typed as %j counts as missing', async (price) => {
     render(<CarListingForm />);
@@ -114,7 +130,40 @@ describe('CarListingForm checks, in order', () => {
     fillAllBut('price');
     type('Price', price);
     submit();
-    expect(lastAlert()).toBe('Please Fill all the Details');
+    expect(markedFields()).toEqual([noPrice]);
+  });
+
+  it.each([
+    ['a Bahraini number in a Saudi ad', '36004512'],
+    ['too few digits', '055123456'],
+    ['letters', '05512345ab'],
+  ])('refuses %s and says how a Saudi number is written', async (_case, phone) => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut();
+    type('Phone Number', phone);
+    submit();
+    expect(markedFields()).toEqual([
+      'This is not a phone number of Saudi Arabia. Write it as \u206605X XXX XXXX\u2069 or \u2066+966 5X XXX XXXX\u2069.',
+    ]);
+    expect(screen.queryByText(/^PAY /)).toBeNull();
+  });
+
+  it('says under the phone field how a number of the chosen country is written', () => {
+    render(<CarListingForm />);
+    choose('Country', 'Qatar');
+    expect(screen.getByText('A number of Qatar: \u20663XXX XXXX\u2069 or \u2066+974 3XXX XXXX\u2069')).toBeTruthy();
+    expect(screen.getByPlaceholderText('3XXX XXXX')).toBeTruthy();
+  });
+
+  it('takes a mark away as soon as its field is filled in', async () => {
+    render(<CarListingForm />);
+    await addPhotos();
+    fillAllBut('year', 'fuel');
+    submit();
+    expect(markedFields()).toEqual([choose1, choose1]);
+    choose('Year', '2019');
+    expect(markedFields()).toEqual([choose1]);
   });
 
   it('with every field but the description filled, submit opens the fee sheet', async () => {
@@ -124,7 +173,8 @@ describe('CarListingForm checks, in order', () => {
     submit();
     expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
     expect(screen.getByText('PAY 18 SAR')).toBeTruthy();
-    expect(alertTitles()).toEqual(['Image uploaded']);
+    expect(alertTitles()).toEqual([photosPicked(2)]);
+    expect(markedFields()).toEqual([]);
   });
 });
 
@@ -135,7 +185,7 @@ describe('CarListingForm fields', () => {
     fillAllBut();
     choose('Car Brand', 'Audi');
     submit();
-    expect(lastAlert()).toBe('Please re-select the model');
+    expect(markedFields()).toEqual(['Please re-select the model']);
     choose('Model', 'AudiA4');
     submit();
     expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
@@ -176,7 +226,7 @@ describe('CarListingForm fields', () => {
     fillAllBut('country', 'city');
     choose('City', 'Muharraq');
     submit();
-    expect(lastAlert()).toBe('Please Fill all the Details');
+    expect(markedFields()).toEqual([choose1]);
   });
 
   it('clears a chosen city when the country changes, so an ad never joins a country with a city of another', async () => {
@@ -186,8 +236,10 @@ describe('CarListingForm fields', () => {
     fillAllBut('country', 'city');
     choose('City', 'Muharraq');
     choose('Country', 'UAE');
+    // the Saudi number typed before is no UAE number either
+    type('Phone Number', '050 441 2398');
     submit();
-    expect(lastAlert()).toBe('Please Fill all the Details');
+    expect(markedFields()).toEqual([choose1]);
     choose('City', 'Dubai');
     await payWith(/^PAY 9 SAR/);
     await pagePosts(completedMessage('ORDER1'));
@@ -218,7 +270,7 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
     (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({ canceled: true, assets: null });
     fireEvent.press(screen.getByLabelText('Add images'));
     await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(3));
-    expect(alertTitles()).toEqual(['Image uploaded', 'Image uploaded']);
+    expect(alertTitles()).toEqual([photosPicked(3), photosPicked(1)]);
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
     await pagePosts(completedMessage('ORDER1'));
@@ -250,8 +302,30 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
     (ImagePicker.launchImageLibraryAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
     fireEvent.press(screen.getByLabelText('Add images'));
     await waitFor(() => expect(lastAlert()).toBe('The photos could not be read. Please pick them again.'));
-    submit();
-    expect(lastAlert()).toBe('Please re-select the model');
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(1);
+  });
+
+  it('leaves out a picked file that is not a photo, says so, and keeps the others', async () => {
+    render(<CarListingForm />);
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///camera/photo-0.jpg', width: 4000, height: 3000, mimeType: 'image/jpeg' },
+        { uri: 'file:///docs/contract.pdf', width: 0, height: 0, mimeType: 'application/pdf' },
+        { uri: 'file:///camera/photo-2.heic', width: 3000, height: 4000, mimeType: 'image/heic' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('add-images'));
+    await waitFor(() => expect(lastAlert()).toBe('1 of the chosen files are not photos and were left out. 2 photos picked.'));
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///docs/contract.pdf', width: 0, height: 0, mimeType: 'application/pdf' }],
+    });
+    fireEvent.press(screen.getByTestId('add-images'));
+    await waitFor(() => expect(lastAlert()).toBe('The chosen files are not photos. Please choose photos.'));
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
   });
 });
 
@@ -277,7 +351,7 @@ describe('CarListingForm fee step and storing', () => {
         fuelType: 'petrol',
         buyBid: 'bid',
         price: 900,
-        phone: '0551234567',
+        phone: '+966551234567',
         countryLabel: 'Saudi Arabia',
         city: 'Riyadh',
         description: 'One owner',
@@ -296,13 +370,14 @@ describe('CarListingForm fee step and storing', () => {
     ['1.87', 'The price is too low for a listing fee. Enter at least 1.88 SAR.'],
     ['0.5', 'The price is too low for a listing fee. Enter at least 1.88 SAR.'],
     ['100000000', 'The price is too high. Enter less than 100,000,000 SAR.'],
-  ])('a price of %s SAR alerts and offers no fee', (price, alert) => {
+  ])('a price of %s SAR is marked and offers no fee', (price, alert) => {
     render(<CarListingForm />);
     return addPhotos().then(() => {
       fillAllBut('price');
       type('Price', price);
       submit();
-      expect(lastAlert()).toBe(alert);
+      expect(lastAlert()).toBe(incomplete);
+      expect(markedFields()).toEqual([alert]);
       expect(screen.queryByText(/^PAY /)).toBeNull();
     });
   });
@@ -336,7 +411,7 @@ describe('CarListingForm fee step and storing', () => {
       expect(screen.getByLabelText(field).props.value).toBe('');
     }
     submit();
-    expect(lastAlert()).toBe('Please select the Image!');
+    expect(markedFields()).toContain(noPhoto);
   });
 
   it('as the route new_car, a stored ad clears the form and the form stays', async () => {

@@ -4,12 +4,14 @@ import { FlatList } from 'react-native';
 import { applyLanguage } from '../../localization/applyLanguage';
 import { setLanguage } from '../../localization/Strings';
 import GeneralListingForm from '../GeneralListingForm';
+import { phoneFieldProblem } from '../posting/FormParts';
 import {
   addPhotos,
   alertTitles,
   choose,
   completedMessage,
   lastAlert,
+  markedFields,
   pagePosts,
   pageScriptFor,
   resetHarness,
@@ -41,7 +43,7 @@ const steps: Record<Step, (left: Step[]) => void> = {
   condition: () => choose('Condition', 'New'),
   buyBid: () => choose('Buy or Bid', 'Buy'),
   price: () => type('Price', '750'),
-  phone: () => type('Phone Number', '0509876543'),
+  phone: () => type('Phone Number', '9901 2345'),
   country: () => choose('Country', 'Kuwait'),
   // before a country is chosen the city picker offers Bahrain's cities
   city: (left) => choose('City', left.includes('country') ? 'Manama' : 'Kuwait City'),
@@ -63,23 +65,45 @@ async function payWith(caption: RegExp) {
   await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
-describe('GeneralListingForm checks, in order', () => {
-  it('an untouched form asks for photos first', () => {
+const incomplete = 'Some details are missing or wrong. They are marked in red.';
+const choose1 = 'Please choose one.';
+const noPhoto = 'Please add at least one photo.';
+
+describe('GeneralListingForm checks: every missing or wrong field is marked at once', () => {
+  it('an untouched form marks every required field and the photos', () => {
     render(<GeneralListingForm />);
     submit();
-    expect(alertTitles()).toEqual(['Please select the Image!']);
+    expect(alertTitles()).toEqual([incomplete]);
+    expect(markedFields()).toEqual([
+      'Please fill in this field.',
+      choose1,
+      choose1,
+      choose1,
+      'Please enter a price above 0.',
+      'Please enter the phone number buyers can reach you on.',
+      choose1,
+      choose1,
+      noPhoto,
+    ]);
   });
 
-  it.each<Step>(['title', 'category', 'condition', 'buyBid', 'price', 'phone', 'country', 'city'])(
-    'without %s: "Please Fill all the Details"',
-    async (left) => {
-      render(<GeneralListingForm />);
-      await addPhotos();
-      fillAllBut(left);
-      submit();
-      expect(lastAlert()).toBe('Please Fill all the Details');
-    },
-  );
+  it.each<[Step, string]>([
+    ['title', 'Please fill in this field.'],
+    ['category', choose1],
+    ['condition', choose1],
+    ['buyBid', choose1],
+    ['price', 'Please enter a price above 0.'],
+    ['phone', 'Please enter the phone number buyers can reach you on.'],
+    ['country', choose1],
+    ['city', choose1],
+  ])('without %s it marks that field alone', async (left, message) => {
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut(left);
+    submit();
+    expect(lastAlert()).toBe(incomplete);
+    expect(markedFields()).toEqual([message]);
+  });
 
   it('a price of 0 counts as missing', async () => {
     render(<GeneralListingForm />);
@@ -87,7 +111,26 @@ describe('GeneralListingForm checks, in order', () => {
     fillAllBut('price');
     type('Price', '0');
     submit();
-    expect(lastAlert()).toBe('Please Fill all the Details');
+    expect(markedFields()).toEqual(['Please enter a price above 0.']);
+  });
+
+  it('refuses a number that is none of the chosen country, in Arabic too', async () => {
+    render(<GeneralListingForm />);
+    await addPhotos();
+    fillAllBut();
+    type('Phone Number', '0509876543');
+    submit();
+    expect(markedFields()).toEqual([
+      'This is not a phone number of Kuwait. Write it as \u20665XXX XXXX\u2069 or \u2066+965 5XXX XXXX\u2069.',
+    ]);
+    setLanguage('ar');
+    try {
+      expect(phoneFieldProblem('0509876543', 'Kuwait')?.message()).toBe(
+        'هذا ليس رقم هاتف من الكويت. اكتبه هكذا: \u20665XXX XXXX\u2069 أو \u2066+965 5XXX XXXX\u2069.',
+      );
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('with every field but the description, submit opens the fee sheet with the prices', async () => {
@@ -150,7 +193,7 @@ describe('GeneralListingForm and "animals market"', () => {
     choose('Category', 'Devices');
     expect(screen.getByText('Select Condition')).toBeTruthy();
     submit();
-    expect(lastAlert()).toBe('Please Fill all the Details');
+    expect(markedFields()).toEqual([choose1]);
   });
 });
 
@@ -187,7 +230,7 @@ describe('GeneralListingForm removing photos', () => {
     expect(screen.queryAllByTestId('picked-photo')).toHaveLength(0);
     fillAllBut();
     submit();
-    expect(lastAlert()).toBe('Please select the Image!');
+    expect(markedFields()).toEqual([noPhoto]);
     await addPhotos(1);
     expect(screen.getAllByTestId('picked-photo')).toHaveLength(1);
   });
@@ -233,7 +276,7 @@ describe('GeneralListingForm storing', () => {
         description: '',
         buyBid: 'buy',
         price: 750,
-        phone: '0509876543',
+        phone: '+96599012345',
         countryLabel: 'Kuwait',
         city: 'Kuwait City',
         image: [expect.objectContaining({ mime: 'image/jpeg' })],
@@ -251,7 +294,7 @@ describe('GeneralListingForm storing', () => {
     }
     expect(screen.queryAllByTestId('picked-photo')).toHaveLength(0);
     submit();
-    expect(lastAlert()).toBe('Please select the Image!');
+    expect(markedFields()).toHaveLength(9);
   });
 
   it('a failed store alerts "Error", keeps the fields, and frees the form', async () => {

@@ -165,7 +165,7 @@ describe('PostAdScreen', () => {
     // rows are found by their catalogue label, whatever the language shows
     choose(Strings.buyBid, 'Buy');
     type(Strings.price, '100');
-    type(Strings.number, '0501112223');
+    type(Strings.number, '5511 2223');
     choose(Strings.country, 'Qatar');
     choose(Strings.city, 'Doha');
     submit();

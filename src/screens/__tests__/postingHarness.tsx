@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, FlatList } from 'react-native';
 
-import { localText } from '../../localization/messages';
-import { Strings } from '../../localization/Strings';
+import { fillIn, Strings } from '../../localization/Strings';
 import * as ListingStore from '../../store/ListingStore';
 import { resetFeeOrders, resized, webView } from './postingMocks';
 
@@ -36,10 +35,19 @@ export function libraryGives(count: number) {
   });
 }
 
+/** What the form says when `count` photos were picked. */
+export const photosPicked = (count: number) => fillIn(Strings.photosPicked, { count });
+
 export async function addPhotos(count = 2) {
+  const before = alertTitles().length;
   libraryGives(count);
   fireEvent.press(screen.getByTestId('add-images'));
-  await waitFor(() => expect(lastAlert()).toBe(localText('Image uploaded')));
+  await waitFor(() => expect(alertTitles().slice(before)).toEqual([photosPicked(count)]));
+}
+
+/** The messages under the fields the form marked, top to bottom. */
+export function markedFields(): string[] {
+  return screen.queryAllByTestId('field-problem').map((node) => String(node.props.children));
 }
 
 type Row = { label: string };

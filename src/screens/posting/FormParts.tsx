@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { buyBidOptions } from '../../catalogue';
+import { numberExamples, phoneProblem } from '../../catalogue/phoneNumbers';
 import { LocationPickers } from '../../component/LocationPickers';
-import { Strings } from '../../localization/Strings';
+import { fillIn, Strings } from '../../localization/Strings';
 import { localText } from '../../localization/messages';
-import { optionName } from '../../localization/valueNames';
+import { optionName, valueName } from '../../localization/valueNames';
 import { listingLimits, type PickedImage } from '../../store/records';
+import { FieldMessage, markedBorder, useFieldMark, type FieldProblem } from '../../ui/fieldMarks';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
 import { Picker } from '../../ui/Picker';
@@ -15,12 +17,15 @@ import { colors, readableColumn, touchTarget } from '../../ui/theme';
 
 export const descriptionLimit = listingLimits.description;
 
-/** A control with its label above it. */
-export function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A control with its label above it, and its form's mark under it when the form marked it. */
+export function Field({ label, mark, hint, children }: { label: string; mark?: string; hint?: string; children: ReactNode }) {
+  const { message, place } = useFieldMark(mark);
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={place}>
       <Text style={styles.label}>{label}</Text>
       {children}
+      {hint !== undefined ? <Text style={styles.hint}>{hint}</Text> : null}
+      <FieldMessage message={message} />
     </View>
   );
 }
@@ -33,13 +38,18 @@ type TextFieldProps = {
   /** the most characters the field takes */
   maxLength?: number;
   onChangeText: (text: string) => void;
+  /** the field's name in its form's marks */
+  mark?: string;
+  /** what the field expects, under it */
+  hint?: string;
 };
 
-export function TextField({ label, value, placeholder, keyboardType, maxLength, onChangeText }: TextFieldProps) {
+export function TextField({ label, value, placeholder, keyboardType, maxLength, onChangeText, mark, hint }: TextFieldProps) {
+  const { message } = useFieldMark(mark);
   return (
-    <Field label={label}>
+    <Field label={label} mark={mark} hint={hint}>
       <TextInput
-        style={styles.input}
+        style={[styles.input, message !== undefined && markedBorder]}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={colors.gray}
@@ -47,9 +57,53 @@ export function TextField({ label, value, placeholder, keyboardType, maxLength, 
         maxLength={maxLength}
         onChangeText={onChangeText}
         accessibilityLabel={label}
+        accessibilityHint={message ?? hint}
       />
     </Field>
   );
+}
+
+// Latin digits and letters kept in their order inside an Arabic sentence
+const isolated = (text: string) => `\u2066${text}\u2069`;
+
+function phoneExamples(countryLabel: string) {
+  const examples = numberExamples(countryLabel);
+  if (!examples) return null;
+  return {
+    country: valueName('country', countryLabel),
+    local: isolated(examples.local),
+    international: isolated(examples.international),
+  };
+}
+
+/** How a number of the chosen country is written, or undefined while no country is chosen. */
+export function phoneHint(countryLabel: string): string | undefined {
+  const examples = phoneExamples(countryLabel);
+  return examples ? fillIn(Strings.phoneFormat, examples) : undefined;
+}
+
+/** The phone field's problem for an ad of this country, or null. */
+export function phoneFieldProblem(phone: string, countryLabel: string): FieldProblem | null {
+  const problem = phoneProblem(phone, countryLabel || undefined);
+  if (problem === null) return null;
+  if (problem === 'missing') return { field: 'phone', message: () => Strings.phoneMissing };
+  return {
+    field: 'phone',
+    message: () => {
+      const examples = phoneExamples(countryLabel);
+      return examples ? fillIn(Strings.phoneInvalid, examples) : Strings.phoneInvalidAnywhere;
+    },
+  };
+}
+
+/** The field's problem when nothing was chosen in it, or null. */
+export function choiceProblem(field: string, value: string | number | undefined): FieldProblem | null {
+  return value === undefined || value === '' ? { field, message: () => Strings.choiceMissing } : null;
+}
+
+/** The field's problem when nothing was typed in it, or null. */
+export function entryProblem(field: string, value: string): FieldProblem | null {
+  return value.trim() === '' ? { field, message: () => Strings.entryMissing } : null;
 }
 
 /** The description, at most 300 characters, with a red counter at its lower end corner. */
@@ -77,21 +131,25 @@ export function DescriptionField({ value, onChangeText }: { value: string; onCha
 }
 
 /** The "Add images" label with its add icon; pressing either opens the photo library. */
-export function PhotoPicker({ onPress }: { onPress: () => void }) {
+export function PhotoPicker({ onPress, mark }: { onPress: () => void; mark?: string }) {
+  const { message, place } = useFieldMark(mark);
   return (
-    <View style={styles.photos}>
-      <Text style={[styles.label, styles.photoLabel]} onPress={onPress}>
-        {Strings.addImage}
-      </Text>
-      <IconButton
-        name="ios-add-circle-outline"
-        size={34}
-        color={colors.accent}
-        label={localText('Add images')}
-        testID="add-images"
-        onPress={onPress}
-        style={styles.photoIcon}
-      />
+    <View style={styles.photoField} ref={place}>
+      <View style={styles.photos}>
+        <Text style={[styles.label, styles.photoLabel, message !== undefined && styles.markedLabel]} onPress={onPress}>
+          {Strings.addImage}
+        </Text>
+        <IconButton
+          name="ios-add-circle-outline"
+          size={34}
+          color={message !== undefined ? colors.danger : colors.accent}
+          label={localText('Add images')}
+          testID="add-images"
+          onPress={onPress}
+          style={styles.photoIcon}
+        />
+      </View>
+      <FieldMessage message={message} />
     </View>
   );
 }
@@ -166,10 +224,29 @@ type SaleFieldsProps = {
 };
 
 /**
+ * The problems of the fields both ad forms ask last, in their order: buy or bid, price, phone,
+ * country and city. `priceProblem` says what is wrong with a price that was given.
+ */
+export function saleProblems(form: SaleFieldsState, priceProblem: (price: number) => string | null): FieldProblem[] {
+  const problems: (FieldProblem | null)[] = [choiceProblem('buyBid', form.buyBid)];
+  if (form.price === undefined || !(form.price > 0)) {
+    problems.push({ field: 'price', message: () => Strings.priceMissing });
+  } else {
+    const wrong = priceProblem(form.price);
+    if (wrong !== null) problems.push({ field: 'price', message: () => localText(wrong) });
+  }
+  problems.push(phoneFieldProblem(form.phone, form.countryLabel));
+  problems.push(choiceProblem('country', form.countryLabel));
+  problems.push(choiceProblem('city', form.city));
+  return problems.filter((problem): problem is FieldProblem => problem !== null);
+}
+
+/**
  * What both ad forms ask last, in the same order: buy or bid, price, phone, country and city,
  * description, photos, then the submit button and the fee step it leads to.
  */
 export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFieldsProps) {
+  const phoneExample = numberExamples(form.countryLabel);
   return (
     <>
       <Picker
@@ -180,6 +257,7 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         testID={`${testID}-buy-bid`}
         value={form.buyBid}
         onChange={(item) => set({ buyBid: item.value })}
+        mark="buyBid"
       />
       <TextField
         label={Strings.price}
@@ -187,14 +265,17 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         keyboardType={priceKeyboard}
         value={priceText(form.priceTyped, form.price)}
         onChangeText={(typed) => set({ priceTyped: typed, price: parsePrice(typed) })}
+        mark="price"
       />
       <TextField
         label={Strings.number}
-        placeholder="*********"
-        keyboardType="number-pad"
+        placeholder={phoneExample?.local ?? '*********'}
+        keyboardType="phone-pad"
         maxLength={listingLimits.phone}
         value={form.phone}
         onChangeText={(phone) => set({ phone })}
+        mark="phone"
+        hint={phoneHint(form.countryLabel)}
       />
       <LocationPickers
         countryValue={form.countryIndex}
@@ -202,10 +283,11 @@ export function SaleFields({ form, set, testID, priceKeyboard, posting }: SaleFi
         onCountryChange={(country, city) => set({ countryIndex: country.value, countryLabel: country.label, city })}
         onCityChange={(city) => set({ city })}
         testID={`${testID}-location`}
+        marked
       />
       <DescriptionField value={form.description} onChangeText={(description) => set({ description })} />
       <PickedPhotos photos={posting.photos} onRemove={posting.removePhoto} />
-      <PhotoPicker onPress={posting.choosePhotos} />
+      <PhotoPicker onPress={posting.choosePhotos} mark="photos" />
       <SubmitButton onPress={posting.submit} />
       {posting.feeStep}
     </>
@@ -250,8 +332,11 @@ const styles = StyleSheet.create({
   },
   description: { minHeight: 110, paddingBottom: 26 },
   counter: { position: 'absolute', end: 10, bottom: 6, color: 'red', fontSize: 12 },
-  photos: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 18 },
+  hint: { color: colors.gray, fontSize: 13, marginTop: 4 },
+  photoField: { marginTop: 4, marginBottom: 18 },
+  photos: { flexDirection: 'row', alignItems: 'center' },
   photoLabel: { marginBottom: 0 },
+  markedLabel: { color: colors.danger },
   thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 10 },
   thumbnailFrame: { width: 80, height: 64 },
   thumbnail: { width: 80, height: 64, borderRadius: 6, backgroundColor: colors.lightGray },

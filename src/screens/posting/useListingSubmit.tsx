@@ -15,13 +15,15 @@ import type {
   PaymentDetails,
   PickedImage,
 } from '../../store/records';
+import { Strings } from '../../localization/Strings';
 import { listingLimits } from '../../store/records';
 import { showAlert } from '../../ui/alert';
+import { useFieldMarks, type FieldProblem } from '../../ui/fieldMarks';
 import { FeeChoiceSheet } from '../FeeChoiceSheet';
 import { feeAmount, type FeeChoice } from '../feeAmount';
 import PaymentView from '../PaymentView';
 import { forgetPaidFee, paidFeesOf, rememberPaidFee } from './paidFees';
-import { pickPhotos } from './photos';
+import { pickedMessage, pickPhotos, type PickedPhotos } from './photos';
 
 /** What a form gives the fee step when a paid ad is to be stored. */
 export type PaidParts = Pick<NewListing<CarListingFields>, 'image' | 'paymentDetails' | 'premium'>;
@@ -30,8 +32,8 @@ type Options<R> = {
   collection: ListingCollection;
   /** the form's price, as held (nothing while no number was typed) */
   price: number | undefined;
-  /** the alert of the first failed field check, or null when the fields are complete */
-  check: () => string | null;
+  /** every field that is missing or wrong, in the form's order (the photos are checked here) */
+  check: () => FieldProblem[];
   /** the record to store, from the form's fields and the paid parts */
   buildRecord: (paid: PaidParts) => R;
   /** returns every field of the form to its first-show state */
@@ -43,11 +45,6 @@ type Options<R> = {
 
 /** What the Post Ad tab gives either form. */
 export type ListingFormProps = Pick<Options<unknown>, 'sendNaviagtion' | 'payments'>;
-
-/** A price counts as given when it is a number above 0. */
-export function hasPrice(price: number | undefined): price is number {
-  return price !== undefined && price > 0;
-}
 
 /** The alert for a price no listing fee can be taken for, or null when the price will do. */
 export function priceProblem(price: number): string | null {
@@ -96,6 +93,8 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
   const [paymentShown, setPaymentShown] = useState(false);
   const [fee, setFee] = useState<Fee>({ amount: '0', premium: false });
   const busy = useRef(false);
+  // after a submit that failed its checks, the fields are marked as they stand
+  const [checked, setChecked] = useState(false);
   const ownPayments = useRef<PaymentMemory>(newPaymentMemory());
   const payments = options.payments ?? ownPayments.current;
 
@@ -105,8 +104,16 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     latest.current = { options, photos, fee };
   });
 
+  const problemsOf = (current: readonly PickedImage[]): FieldProblem[] => {
+    const problems = options.check();
+    if (current.length === 0) problems.push({ field: 'photos', message: () => Strings.photosMissing });
+    return problems;
+  };
+  const problems = checked ? problemsOf(photos) : [];
+  const fieldMarks = useFieldMarks(problems);
+
   const choosePhotos = async () => {
-    let picked: PickedImage[] | null;
+    let picked: PickedPhotos | null;
     try {
       picked = await pickPhotos();
     } catch {
@@ -114,8 +121,9 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       return;
     }
     if (!picked) return;
-    setPhotos(picked);
-    showAlert('Image uploaded');
+    // a pick of files that are none of them photos keeps the photos picked before
+    if (picked.photos.length > 0) setPhotos(picked.photos);
+    showAlert(pickedMessage(picked));
   };
 
   /** Leaves the photo at this place in the order out of the ad. */
@@ -129,14 +137,11 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
       return;
     }
     busy.current = true;
-    if (photos.length === 0) {
-      showAlert('Please select the Image!');
-      busy.current = false;
-      return;
-    }
-    const failed = options.check() ?? (options.price === undefined ? null : priceProblem(options.price));
-    if (failed !== null) {
-      showAlert(failed);
+    const failed = problemsOf(photos);
+    if (failed.length > 0) {
+      setChecked(true);
+      // scrolled once the alert is closed, which gives the focus back to the submit button
+      showAlert(Strings.formIncomplete, undefined, [{ text: 'OK', onPress: () => fieldMarks.scrollToFirst(failed) }]);
       busy.current = false;
       return;
     }
@@ -238,6 +243,7 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     void forgetPaidFee(order);
     latest.current.options.resetFields();
     setPhotos([]);
+    setChecked(false);
     showAlert('Your Item is added!');
     busy.current = false;
     setPaymentShown(false);
@@ -258,5 +264,5 @@ export function useListingSubmit<R extends NewListing<CarListingFields> | NewLis
     </>
   );
 
-  return { photos, choosePhotos, removePhoto, submit, feeStep };
+  return { photos, choosePhotos, removePhoto, submit, feeStep, fieldMarks };
 }
