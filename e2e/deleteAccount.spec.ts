@@ -100,7 +100,8 @@ test('the deletion screen in Arabic, and at its own address for a signed-out vis
   await page.getByPlaceholder('Email address').fill(user.email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // signed in, the visitor is back on the screen they came from
+  await expect(page.getByText('Delete your account?')).toBeVisible();
   await page.goto('/');
   await openProfile(page);
   await expect(page.getByTestId('delete-account')).toHaveText('Delete account');

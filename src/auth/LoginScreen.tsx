@@ -6,6 +6,7 @@ import { loginWithEmail } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthLink, AuthPrompt, AuthTitle } from './AuthLayout';
 import { messageForError, SignInErrorMessages, unknownErrorMessage } from './errorMessages';
+import { leaveAuth } from './leaveAuth';
 
 export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
   const [email, setEmail] = useState('');
@@ -17,7 +18,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'login'>) {
       return;
     }
     loginWithEmail(email, password).then(
-      () => navigation.replace('home'),
+      () => leaveAuth(navigation),
       (error: unknown) => showAlert(messageForError(SignInErrorMessages, error) ?? unknownErrorMessage),
     );
   };

@@ -6,6 +6,7 @@ import { registerUser } from '../store/ListingStore';
 import { listingLimits } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { AuthButton, AuthField, AuthLayout, EmailField, AuthPrompt, AuthTitle } from './AuthLayout';
+import { leaveAuth } from './leaveAuth';
 import {
   isProfileWriteFailure,
   messageForError,
@@ -33,7 +34,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'register
       (result) => {
         if (!result?.user?.uid) return;
         showAlert('User is Registered!');
-        navigation.replace('home');
+        leaveAuth(navigation);
       },
       (error: unknown) => {
         showAlert(

@@ -25,7 +25,7 @@ import {
   SellerScreen,
 } from './lazyScreens';
 import type { RootStackParamList } from './routes';
-import { shareApp } from './share';
+import { shareAd } from './share';
 import { shareLink } from './shareLink';
 import SplashScreen from './SplashScreen';
 
@@ -82,7 +82,7 @@ export default function RootStack() {
       <Stack.Screen
         name="home_detail"
         component={ListingDetailScreen}
-        options={({ navigation }) => ({
+        options={({ navigation, route }) => ({
           ...blueHeader,
           // Read on every draw of the header, so the title follows the language in force.
           title: Strings.detailTitle,
@@ -94,7 +94,8 @@ export default function RootStack() {
               color={colors.white}
               label={localText('Share')}
               testID="share"
-              onPress={shareApp}
+              // the ad as the screen last read it, with its title and price
+              onPress={() => void shareAd(route.params.itemId)}
               style={styles.headerEnd}
             />
           ),

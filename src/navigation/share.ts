@@ -1,19 +1,24 @@
-import { Share } from 'react-native';
+import { carTitle, priceWithCurrency } from '../localization/valueNames';
+import { isGeneralListing } from '../store/records';
+import { adAddress } from './linking';
+import { shareLink } from './shareLink';
 
-import { showAlert } from '../ui/alert';
-import { storeListingLink } from './settings';
+/** What sharing an ad needs of it: its id and kind, and its title and price once it was read. */
+export type SharedAd = {
+  id: string;
+  title?: unknown;
+  carBrand?: unknown;
+  model?: unknown;
+  price?: unknown;
+};
 
-/** A browser's share sheet that the user closed without sharing rejects with this name. */
-function isDismissal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+/** The ad's title as the share sends it: a general ad's title, a car's brand and model. */
+export function sharedTitle(ad: SharedAd): string {
+  if (isGeneralListing(ad)) return String(ad.title).trim();
+  return carTitle(ad.carBrand, ad.model);
 }
 
-/** Opens the system share sheet with the store link; only a failure to open it is shown. */
-export async function shareApp(): Promise<void> {
-  try {
-    await Share.share({ message: storeListingLink });
-  } catch (error) {
-    if (isDismissal(error)) return;
-    showAlert(error instanceof Error ? error.message : String(error));
-  }
+/** Shares the ad's own web address, which opens it also after a reload, with its title and price. */
+export function shareAd(ad: SharedAd): Promise<void> {
+  return shareLink(adAddress(ad), sharedTitle(ad), typeof ad.price === 'number' ? [priceWithCurrency(ad.price)] : []);
 }

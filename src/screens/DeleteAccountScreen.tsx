@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { messageForError, SignInErrorMessages } from '../auth/errorMessages';
 import { Strings } from '../localization/Strings';
 import type { RootScreenProps } from '../navigation/routes';
-import { deleteAccount, getUser } from '../store/ListingStore';
+import { deleteAccount, getUser, onAuthStateChanged } from '../store/ListingStore';
 import { showAlert } from '../ui/alert';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn } from '../ui/theme';
@@ -24,6 +24,9 @@ export function deletionFailureMessage(error: unknown): string {
 export default function DeleteAccountScreen({ navigation }: RootScreenProps<'delete_account'>) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // a visitor who signs in from here comes back to this screen: draw it again for them
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => onAuthStateChanged(redraw), []);
   const signedIn = getUser() !== null;
 
   const remove = async () => {

@@ -229,6 +229,10 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   }, [general, id, readCount]);
 
   const ad = adState.status === 'shown' ? adState.ad : undefined;
+  // the route holds the ad as read, so that sharing it sends its title and price
+  useEffect(() => {
+    if (ad) navigation.setParams({ itemId: { ...ad, id } as Listing });
+  }, [ad, id, navigation]);
   const photos: PhotoRecord[] = Array.isArray(ad?.imageUrl) ? ad.imageUrl : [];
   const user = getUser();
   const isFavourite = !!user && Array.isArray(ad?.favourite) && ad.favourite.includes(user.uid);

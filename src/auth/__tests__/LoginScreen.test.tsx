@@ -15,8 +15,8 @@ function failWith(code?: string) {
   login.mockRejectedValue(Object.assign(new Error('refused'), code ? { code } : {}));
 }
 
-async function renderLogin(canGoBack = false) {
-  const navigation = fakeNavigation(canGoBack);
+async function renderLogin(canGoBack = false, below?: string[]) {
+  const navigation = fakeNavigation(canGoBack, below);
   await renderAsync(<LoginScreen {...screenProps(navigation)} />);
   return navigation;
 }
@@ -108,6 +108,19 @@ describe('LoginScreen (store stubbed)', () => {
     expect(login).toHaveBeenCalledWith('   ', ' pass word ');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('home'));
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tab', ['home'], 1],
+    ['an ad', ['home', 'home_detail'], 1],
+    ['an ad, through the registration screen', ['home', 'home_detail', 'login', 'register'], 3],
+  ])('signed in from %s, goes back to it instead of opening a second home', async (_case, below, popped) => {
+    login.mockResolvedValue({ user: { uid: 'u1', email: 'a@b.co' } });
+    const navigation = await renderLogin(true, below);
+    fill('a@b.co', 'secret');
+    fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalledWith(popped));
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it.each(Object.entries(SignInErrorMessages))('shows the message for %s', async (code, message) => {

@@ -1,10 +1,15 @@
-/** A stand-in for a stack screen's navigation prop that records what the screen asks for. */
-export function fakeNavigation(canGoBack = false) {
+/**
+ * A stand-in for a stack screen's navigation prop that records what the screen asks for; the
+ * stack holds `below` under the screen.
+ */
+export function fakeNavigation(canGoBack = false, below: string[] = canGoBack ? ['home'] : []) {
   return {
     navigate: jest.fn(),
     replace: jest.fn(),
     goBack: jest.fn(),
+    pop: jest.fn(),
     canGoBack: jest.fn(() => canGoBack),
+    getState: jest.fn(() => ({ routes: [...below, 'test'].map((name) => ({ name })), index: below.length })),
   };
 }
 

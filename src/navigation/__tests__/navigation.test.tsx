@@ -3,11 +3,11 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
 import { setLanguage } from '../../localization/Strings';
-import { linking } from '../linking';
+import { adAddress, linking } from '../linking';
 import MainTabs, { tabIconName } from '../MainTabs';
 import RootStack from '../RootStack';
 import { routeNames } from '../routes';
-import { shareApp } from '../share';
+import { shareAd } from '../share';
 import { storeListingLink } from '../settings';
 
 // The tabs draw the real feed; its store calls stay pending instead of reaching a server.
@@ -74,12 +74,16 @@ describe('web paths', () => {
 
 describe('the address the app opens at', () => {
   type LinkingModule = typeof import('../linking');
-  const fresh = (): LinkingModule => {
+  type StringsModule = typeof import('../../localization/Strings');
+  /** The linking module as the app loads it, with the language setting of its own Strings. */
+  const fresh = (): LinkingModule & Pick<StringsModule, 'setLanguage'> => {
     let module: LinkingModule | undefined;
+    let strings: StringsModule | undefined;
     jest.isolateModules(() => {
       module = jest.requireActual<LinkingModule>('../linking');
+      strings = jest.requireActual<StringsModule>('../../localization/Strings');
     });
-    return module!;
+    return { ...module!, setLanguage: strings!.setLanguage };
   };
   const navigator = () => ({ isReady: () => true, navigate: jest.fn() });
   const stackOf = (...names: string[]) => ({ routes: names.map((name) => ({ name })) }) as never;
@@ -110,6 +114,42 @@ describe('the address the app opens at', () => {
     expect(options.getStateFromPath!('/login', options.config)?.routes[0]?.name).toBe('login');
   });
 
+  it.each([
+    ['en', '/profile', 'Profile'],
+    ['ar', '/profile', 'الملف الشخصي'],
+    ['en', '/post', 'Post Ad'],
+    ['ar', '/favourites', 'المفضلة'],
+  ] as const)('in %s, %s opens its tab once the tabs show, named in the language in force', (language, path, tab) => {
+    const { linking: options, openPendingLink, setLanguage: setLanguageOfApp } = fresh();
+    expect(options.getStateFromPath!(path, options.config)).toBeUndefined();
+    setLanguageOfApp(language);
+    const navigation = navigator();
+    openPendingLink(stackOf('home'), navigation as never);
+    jest.runAllTimers();
+    expect(navigation.navigate.mock.calls).toEqual([['home', { screen: tab }]]);
+  });
+
+  it('names the tab of a later address in the language in force, and gives a tab the same address in both languages', () => {
+    const { linking: options, setLanguage: setLanguageOfApp } = fresh();
+    options.getStateFromPath!('/', options.config);
+    setLanguageOfApp('ar');
+    const state = options.getStateFromPath!('/favourites', options.config);
+    expect(state?.routes[0]).toMatchObject({ name: 'home', state: { routes: [{ name: 'المفضلة' }] } });
+    const path = (name: string) => options.getPathFromState!({ routes: [{ name: 'home', state: { routes: [{ name }] } }] } as never, options.config);
+    expect(path('المفضلة')).toBe('/favourites');
+    expect(path('Favorite')).toBe('/favourites');
+  });
+
+  it('opens the edit screen of an ad by its kind and id', () => {
+    const { linking: options, openPendingLink } = fresh();
+    expect(options.getPathFromState!({ routes: [{ name: 'edit_ad', params: { itemId: { id: 'abc', title: 'Lamp' } } }] } as never, options.config)).toBe('/edit_ad?itemId=general%3Aabc');
+    options.getStateFromPath!('/edit_ad?itemId=car%3Aabc', options.config);
+    const navigation = navigator();
+    openPendingLink(stackOf('home'), navigation as never);
+    jest.runAllTimers();
+    expect(navigation.navigate.mock.calls).toEqual([['edit_ad', { itemId: { id: 'abc' } }]]);
+  });
+
   it.each(['/', '/home', '/splash'])('%s just starts the app', (path) => {
     const { linking: options, openPendingLink } = fresh();
     expect(options.getStateFromPath!(path, options.config)).toBeUndefined();
@@ -121,26 +161,41 @@ describe('the address the app opens at', () => {
 });
 
 describe('share action (system share sheet mocked)', () => {
-  it('sends the store link as the whole message and shows nothing when dismissed', async () => {
+  const car = { id: 'car-1', carBrand: 'Toyota', model: 'Land Cruiser', price: 185000 };
+
+  it("sends the ad's title, price and web address, then the store link, and shows nothing when dismissed", async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
     const alert = jest.spyOn(Alert, 'alert');
-    await shareApp();
-    expect(share).toHaveBeenCalledWith({ message: storeListingLink });
+    await shareAd(car);
+    const { message } = share.mock.calls[0][0] as { message: string };
+    expect(message.split('\n')).toEqual([
+      'Toyota - Land Cruiser',
+      '185,000 SAR',
+      'https://vennuro.app/home_detail?itemId=car%3Acar-1',
+      `Get the Vennuro app: ${storeListingLink}`,
+    ]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("gives an ad's address that opens the ad again, whatever its kind", () => {
+    const opened = (ad: { id: string; title?: string }) => getStateFromPath(adAddress(ad), linking.config)?.routes[0];
+    expect(opened(car)).toMatchObject({ name: 'home_detail', params: { itemId: { id: 'car-1' } } });
+    expect(opened({ id: 'gen-2', title: 'Oak table' })).toMatchObject({ name: 'home_detail', params: { itemId: { id: 'gen-2', title: ' ' } } });
+    expect(adAddress({ id: 'gen-2', title: 'Oak table' })).toBe('/home_detail?itemId=general%3Agen-2');
   });
 
   it("shows nothing when the browser's share sheet is dismissed (it rejects with an AbortError)", async () => {
     const dismissed = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     jest.spyOn(Share, 'share').mockRejectedValue(dismissed);
     const alert = jest.spyOn(Alert, 'alert');
-    await shareApp();
+    await shareAd(car);
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('shows the failure message when the sheet cannot open', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('No share sheet'));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    await shareApp();
+    await shareAd(car);
     expect(alert).toHaveBeenCalledWith('No share sheet', undefined, expect.anything(), expect.anything());
   });
 });
