@@ -43,12 +43,12 @@ async function takeAlert(page: Page): Promise<string> {
 }
 
 /** First start: the splash leads a signed-out user to the language screen; submit a choice. */
-async function chooseLanguage(page: Page, choice: { english: boolean; arabic: boolean }) {
+async function chooseLanguage(page: Page, language: 'en' | 'ar' | 'as shown') {
   await page.goto('/');
   await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
   await expect(page).toHaveURL(/\/set_lang$/);
-  if (choice.english) await page.getByRole('switch', { name: 'English' }).click();
-  if (choice.arabic) await page.getByRole('switch', { name: 'Arabic' }).click();
+  if (language === 'en') await page.getByRole('switch', { name: 'English' }).check();
+  if (language === 'ar') await page.getByRole('switch', { name: 'العربية' }).check();
   await page.getByRole('button', { name: 'Submit' }).click();
 }
 
@@ -56,36 +56,38 @@ test('first start: the splash, then the language screen; choosing Arabic opens t
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await shot(page, 'accounts-splash');
-  await expect(page.getByRole('switch', { name: 'Arabic' })).toBeVisible();
-  await expect(page.getByRole('switch', { name: 'English' })).not.toBeChecked();
-  await expect(page.getByRole('switch', { name: 'Arabic' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'العربية' })).toBeVisible();
+  await expect(page.getByRole('heading')).toHaveText('Choose your language\nاختر لغتك');
+  await expect(page.getByRole('switch', { name: 'English' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'العربية' })).not.toBeChecked();
   await shot(page, 'accounts-set_lang');
 
-  await page.getByRole('switch', { name: 'Arabic' }).click();
-  await expect(page.getByRole('switch', { name: 'Arabic' })).toBeChecked();
+  // the language's name flips its switch, as the switch does
+  await page.getByText('العربية', { exact: true }).click();
+  await expect(page.getByRole('switch', { name: 'العربية' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'English' })).not.toBeChecked();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectTabs(page, arabicTabs);
   expect(await page.evaluate(() => localStorage.getItem('enabled'))).toBe('{"isEnabled":false,"isEnable2":true}');
 });
 
 test('a signed-out user with a stored choice passes straight on to home at the next start', async ({ page }) => {
-  await chooseLanguage(page, { english: false, arabic: true });
+  await chooseLanguage(page, 'ar');
   await expectTabs(page, arabicTabs);
 
   await page.goto('/');
   await expectTabs(page, arabicTabs);
   await expect(page).toHaveURL(/\/home/);
-  await expect(page.getByRole('switch', { name: 'Arabic' })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'العربية' })).toHaveCount(0);
 });
 
-test('a choice with both switches off opens home, and the language screen stays at the next start', async ({ page }) => {
-  await chooseLanguage(page, { english: false, arabic: false });
+test('Submit without touching a switch stores English, as shown, and the next start passes on to home', async ({ page }) => {
+  await chooseLanguage(page, 'as shown');
   await expectTabs(page, englishTabs);
+  expect(await page.evaluate(() => localStorage.getItem('enabled'))).toBe('{"isEnabled":true,"isEnable2":false}');
   await page.goto('/');
-  await expect(page.getByRole('switch', { name: 'English' })).toBeVisible();
-  // the splash routes once and is gone: the language screen stays
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/set_lang$/);
+  await expectTabs(page, englishTabs);
+  await expect(page.getByRole('switch', { name: 'English' })).toHaveCount(0);
 });
 
 /** Whether a box lies in the right half of the page (where an Arabic line begins). */
@@ -100,7 +102,7 @@ test('the start, language and account screens in English and Arabic, Arabic mirr
   for (const [language, arabic] of [['en', false], ['ar', true]] as const) {
     await page.goto('/');
     await page.evaluate(() => localStorage.clear());
-    await chooseLanguage(page, { english: !arabic, arabic });
+    await chooseLanguage(page, arabic ? 'ar' : 'en');
     await expectTabs(page, arabic ? arabicTabs : englishTabs);
     await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
 
@@ -218,7 +220,7 @@ test('register a new account, see its name on the profile, sign out with the pro
   await expectSignedIn(page, false);
 
   // the language screen asks again, as on a first start; then the address is opened
-  await chooseLanguage(page, { english: true, arabic: false });
+  await chooseLanguage(page, 'en');
   await openApp(page, '/register');
   await fillRegistration(page, 'Sara Again', email, 'first-pass1');
   expect(await takeAlert(page)).toBe(messages.inUse);

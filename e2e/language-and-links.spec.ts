@@ -76,7 +76,7 @@ test("an ad's address in a fresh browser asks for the language, shows that ad, a
   const page = await context.newPage();
   try {
     await page.goto(`/home_detail?itemId=${encodeURIComponent(`general:${generalId}`)}`);
-    await page.getByRole('switch', { name: 'Arabic' }).click();
+    await page.getByRole('switch', { name: 'العربية' }).click();
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByTestId('field-title')).toContainText('Linked lamp');
     await expect(page.getByTestId('field-price')).toContainText('777 ر.س');

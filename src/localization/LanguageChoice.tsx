@@ -15,13 +15,20 @@ type Props = {
   onSubmit: () => void;
 };
 
-/** The two language rows and the submit button that both language screens show. */
+/**
+ * The heading, the two language rows and the submit button that both language screens show.
+ * Each language is written in its own script, and the heading in both, since the user has not
+ * chosen yet; tapping a language's name flips its switch as the switch itself does.
+ */
 export function LanguageChoice({ english, arabic, onToggleEnglish, onToggleArabic, onSubmit }: Props) {
   return (
     <View style={styles.container}>
       <View style={styles.column}>
+        <Text style={styles.heading} accessibilityRole="header" testID="language-heading">
+          {'Choose your language\nاختر لغتك'}
+        </Text>
         <LanguageRow label="English" value={english} onToggle={onToggleEnglish} />
-        <LanguageRow label="Arabic" value={arabic} onToggle={onToggleArabic} />
+        <LanguageRow label="العربية" value={arabic} onToggle={onToggleArabic} />
         <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.button}>
           <Text style={styles.buttonText}>Submit</Text>
         </Pressable>
@@ -36,7 +43,9 @@ function LanguageRow({ label, value, onToggle }: { label: string; value: boolean
   const switchStyle = Platform.OS === 'web' && isRightToLeft() ? styles.mirroredSwitch : undefined;
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Pressable onPress={onToggle} style={styles.labelPress} accessible={false} testID={`language-name-${label}`}>
+        <Text style={styles.label}>{label}</Text>
+      </Pressable>
       <Switch
         style={switchStyle}
         accessibilityLabel={label}
@@ -68,6 +77,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGray,
   },
+  heading: { fontSize: 22, fontWeight: 'bold', color: colors.black, textAlign: 'center', lineHeight: 34, marginBottom: 24 },
+  // the whole width beside the switch takes the tap, at least a finger high
+  labelPress: { flex: 1, minHeight: 44, justifyContent: 'center' },
   label: { fontSize: 18, color: colors.black },
   mirroredSwitch: { direction: 'ltr', transform: [{ scaleX: -1 }] },
   button: {

@@ -4,6 +4,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { showAlert } from '../ui/alert';
 import { applyLanguage } from './applyLanguage';
 import { LanguageChoice } from './LanguageChoice';
+import { getLanguage, type LanguageCode } from './Strings';
 import {
   languageOf,
   readLanguagePreference,
@@ -15,10 +16,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** First-run language choice: leaves for the main tabs as soon as a usable choice is stored. */
+/**
+ * First-run language choice: leaves for the main tabs as soon as a usable choice is stored.
+ * One language is chosen at a time, the one in force at first, so that Submit stores the
+ * choice the screen shows: turning a language's switch on chooses it, turning it off chooses
+ * the other.
+ */
 export default function LanguageSetupScreen({ navigation }: RootScreenProps<'set_lang'>) {
-  const [english, setEnglish] = useState(false);
-  const [arabic, setArabic] = useState(false);
+  const [chosen, setChosen] = useState<LanguageCode>(getLanguage);
+  const english = chosen === 'en';
+  const arabic = chosen === 'ar';
   // Once the screen has left (or is leaving) for home, late answers change nothing.
   const left = useRef(false);
 
@@ -62,8 +69,8 @@ export default function LanguageSetupScreen({ navigation }: RootScreenProps<'set
     <LanguageChoice
       english={english}
       arabic={arabic}
-      onToggleEnglish={() => setEnglish((on) => !on)}
-      onToggleArabic={() => setArabic((on) => !on)}
+      onToggleEnglish={() => setChosen((current) => (current === 'en' ? 'ar' : 'en'))}
+      onToggleArabic={() => setChosen((current) => (current === 'ar' ? 'en' : 'ar'))}
       onSubmit={submit}
     />
   );

@@ -34,31 +34,36 @@ const switchValue = (label: string) => screen.getByLabelText(label).props.value;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('LanguageSetupScreen', () => {
-  it('opens with both switches off, each toggling on its own, and stays while nothing is stored', async () => {
+  it('opens with a heading and the language in force chosen, each language in its own script, and stays while nothing is stored', async () => {
     const navigation = await show(LanguageSetupScreen);
+    expect(screen.getByRole('header')).toHaveTextContent('Choose your language\nاختر لغتك');
     expect(screen.getByText('English')).toBeTruthy();
-    expect(screen.getByText('Arabic')).toBeTruthy();
-    expect([switchValue('English'), switchValue('Arabic')]).toEqual([false, false]);
-    fireEvent(screen.getByLabelText('Arabic'), 'valueChange', true);
-    expect([switchValue('English'), switchValue('Arabic')]).toEqual([false, true]);
-    fireEvent(screen.getByLabelText('English'), 'valueChange', true);
-    expect([switchValue('English'), switchValue('Arabic')]).toEqual([true, true]);
-    fireEvent(screen.getByLabelText('Arabic'), 'valueChange', false);
-    expect([switchValue('English'), switchValue('Arabic')]).toEqual([true, false]);
+    expect(screen.getByText('العربية')).toBeTruthy();
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([true, false]);
     await settle();
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  it('chooses one language at a time, by its switch or by tapping its name', async () => {
+    await show(LanguageSetupScreen);
+    fireEvent(screen.getByLabelText('العربية'), 'valueChange', true);
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([false, true]);
+    fireEvent.press(screen.getByText('English'));
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([true, false]);
+    fireEvent.press(screen.getByText('العربية'));
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([false, true]);
+    // turning the chosen language off chooses the other
+    fireEvent(screen.getByLabelText('العربية'), 'valueChange', false);
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([true, false]);
+  });
+
   it.each([
-    ['only Arabic', [false, true], '{"isEnabled":false,"isEnable2":true}', [['ar']]],
-    ['only English', [true, false], '{"isEnabled":true,"isEnable2":false}', [['en']]],
-    ['both', [true, true], '{"isEnabled":true,"isEnable2":true}', [['en']]],
-    ['neither', [false, false], '{"isEnabled":false,"isEnable2":false}', []],
-  ])('submitting %s stores the record, applies its language and replaces itself by home', async (_case, [english, arabic], stored, applied) => {
+    ['Arabic', true, '{"isEnabled":false,"isEnable2":true}', [['ar']]],
+    ['English, as shown when nothing was touched', false, '{"isEnabled":true,"isEnable2":false}', [['en']]],
+  ])('submitting %s stores the choice shown, applies it and replaces itself by home', async (_case, pickArabic, stored, applied) => {
     const navigation = await show(LanguageSetupScreen);
-    if (english) fireEvent(screen.getByLabelText('English'), 'valueChange', true);
-    if (arabic) fireEvent(screen.getByLabelText('Arabic'), 'valueChange', true);
+    if (pickArabic) fireEvent.press(screen.getByText('العربية'));
     await settle();
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('home'));
@@ -97,7 +102,7 @@ describe('LanguageSetupScreen', () => {
     expect(typeof alertSpy.mock.calls[0][0]).toBe('string');
     expect(alertSpy.mock.calls[0][0].length).toBeGreaterThan(0);
     expect(navigation.replace).not.toHaveBeenCalled();
-    fireEvent(screen.getByLabelText('Arabic'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('العربية'), 'valueChange', true);
     await settle();
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('home'));
@@ -114,7 +119,6 @@ describe('LanguageSetupScreen', () => {
   it('stays open and shows nothing when storing the choice fails', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const navigation = await show(LanguageSetupScreen);
-    fireEvent(screen.getByLabelText('English'), 'valueChange', true);
     await settle();
     fireEvent.press(screen.getByText('Submit'));
     await settle();
@@ -132,8 +136,8 @@ describe('ChooseLanguageScreen', () => {
     setItem.mockClear();
     const navigation = await show(ChooseLanguageScreen);
     fireEvent(screen.getByLabelText('English'), 'valueChange', false);
-    fireEvent(screen.getByLabelText('Arabic'), 'valueChange', true);
-    expect([switchValue('English'), switchValue('Arabic')]).toEqual([true, false]);
+    fireEvent(screen.getByLabelText('العربية'), 'valueChange', true);
+    expect([switchValue('English'), switchValue('العربية')]).toEqual([true, false]);
     fireEvent.press(screen.getByText('Submit'));
     await settle();
     expect(navigation.navigate).toHaveBeenCalledWith('home');
