@@ -123,7 +123,7 @@ test.describe('car search', () => {
     await expect(results.getByTestId('badge-new')).toHaveCount(1);
   });
 
-  test('a search that finds nothing shows "Error" and keeps the filters; an untouched form asks for a filter', async ({ page }) => {
+  test('a search that finds nothing says so and keeps the filters; crossed price bounds are named; an untouched form asks for a filter', async ({ page }) => {
     await openAfterStart(page, 'search');
     await submit(page);
     await takeAlert(page, 'Please enter price or year');
@@ -133,9 +133,12 @@ test.describe('car search', () => {
     await takeAlert(page, 'Please enter price or year');
 
     await choose(form(page), 'search-brand', 'Bugatti');
+    await form(page).getByTestId('search-max-price').fill('500');
+    await submit(page);
+    await takeAlert(page, 'The lowest price (1,000) is above the highest (500). Lower the lowest price or raise the highest.');
     await form(page).getByTestId('search-max-price').fill('2000');
     await submit(page);
-    await takeAlert(page, 'Error');
+    await takeAlert(page, 'No car matches these filters.');
     await expect(page.getByText('Search Cars')).toBeVisible();
     await expect(form(page).getByTestId('search-brand')).toContainText('Bugatti');
     await expect(form(page).getByTestId('search-min-price')).toHaveValue('1000');

@@ -7,11 +7,13 @@ import { LocationPickers } from '../component/LocationPickers';
 import { Strings } from '../localization/Strings';
 import { optionName } from '../localization/valueNames';
 import { searchAllCars, type CarSearchFilter } from '../store/ListingStore';
+import { isUnreachable } from '../store/failures';
 import type { CarListing } from '../store/records';
 import { showAlert } from '../ui/alert';
 import { Picker } from '../ui/Picker';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn } from '../ui/theme';
+import { decimalPrice, priceRangeProblem } from './priceBounds';
 import type { NextPage } from './useSearchPages';
 
 /** What the form holds; every value starts empty (no brand is -1, no country is undefined). */
@@ -93,14 +95,22 @@ export default function CarSearchForm({ carType, sendNaviagtion }: Props) {
       showAlert('Please enter price or year');
       return;
     }
+    const priceProblem = priceRangeProblem(values.minPrice, values.maxPrice, decimalPrice);
+    if (priceProblem !== null) {
+      showAlert(priceProblem);
+      return;
+    }
     // Each press starts its own search; answers are handled in the order they arrive.
     const filter = toFilter(values, carType);
+    const failed = (failure: unknown) =>
+      showAlert(isUnreachable(failure) ? Strings.serverUnreachable : 'Something went wrong! Please try again.');
     searchAllCars(filter).then(
       (answer) => {
-        if (Array.isArray(answer) && answer.length > 0) sendNaviagtion(true, answer, (cursor) => searchAllCars(filter, cursor), filter);
-        else showAlert('Error');
+        if (!Array.isArray(answer)) failed(answer);
+        else if (answer.length > 0) sendNaviagtion(true, answer, (cursor) => searchAllCars(filter, cursor), filter);
+        else showAlert(Strings.noCarsFound);
       },
-      () => showAlert('Error'),
+      failed,
     );
   };
 

@@ -35,6 +35,7 @@ import {
   isReferenceInto,
   onAuthStateChanged,
 } from '../store/ListingStore';
+import { isUnreachable } from '../store/failures';
 import {
   collections,
   isGeneralListing,
@@ -249,7 +250,14 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   };
 
   const toggleFavourite = async () => {
-    if (!user || busy.current.favourite) return;
+    if (!user) {
+      showAlert(Strings.signInForFavourites, undefined, [
+        { text: Strings.cancelButton, style: 'cancel' },
+        { text: Strings.signInButton, onPress: () => navigation.navigate('login') },
+      ], { cancelable: true });
+      return;
+    }
+    if (busy.current.favourite) return;
     busy.current.favourite = true;
     try {
       await (general ? addToFavorite1(id, isFavourite) : addToFavorite(id, isFavourite));
@@ -260,6 +268,11 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
   };
 
   const send = async () => {
+    if (commentText.trim() === '') {
+      showAlert(Strings.commentEmpty);
+      return;
+    }
+    // the typed comment stays in the field while the guest signs in, and is there to send after
     if (!getUser()) {
       navigation.navigate('login');
       return;
@@ -268,14 +281,17 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
     busy.current.comment = true;
     try {
       const profile = await getUserProfile();
-      if (!profile) return;
+      if (!profile) {
+        showAlert(Strings.commentFailed);
+        return;
+      }
       const answer = await addComments({ comment: commentText, user_name: profile.name, itemId: id });
       if (isReferenceInto(answer, collections.comments)) {
         setCommentText('');
         await readComments();
         showAlert('Your Comment is added!');
       } else {
-        showAlert('Error');
+        showAlert(isUnreachable(answer) ? Strings.serverUnreachable : Strings.commentFailed);
       }
     } finally {
       busy.current.comment = false;
@@ -312,8 +328,9 @@ export default function ListingDetailScreen({ route, navigation }: RootScreenPro
             </Pressable>
           )}
         />
-        {user && !gone ? (
+        {!gone && adState.status !== 'loading' ? (
           // The heart keeps the test id of its state; the square around it is "favourite".
+          // A guest sees it too, and is asked to sign in.
           <View style={styles.heart} testID="favourite">
             <Pressable
               accessibilityRole="button"

@@ -1,4 +1,5 @@
 /** The general tab's filters: the checks of "APPLY" and the row tests of the general list. */
+import { priceRangeProblem } from './priceBounds';
 
 export type FilterSection = 'location' | 'price' | 'condition';
 
@@ -38,6 +39,8 @@ export function checkFilter(section: FilterSection, entries: FilterEntries): Fil
       const min = wholePrice(entries.minPrice);
       const max = wholePrice(entries.maxPrice);
       if (min === null || max === null) return { ok: false, alert: priceAlert };
+      const crossed = priceRangeProblem(entries.minPrice, entries.maxPrice, wholePrice);
+      if (crossed !== null) return { ok: false, alert: crossed };
       return { ok: true, call: { kind: 'price', min, max } };
     }
     case 'location':

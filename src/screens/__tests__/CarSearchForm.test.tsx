@@ -173,22 +173,39 @@ describe('CarSearchForm (store stubbed)', () => {
     expect(store.searchAllCars).toHaveBeenLastCalledWith({ ...noFilter, year: '2018' }, cursor);
   });
 
+  const unreachable = () => Object.assign(new Error('offline'), { code: 'unavailable' });
   it.each([
-    ['an empty list', () => Promise.resolve([] as Answer)],
-    ['an error in place', () => Promise.resolve(new Error('offline') as Answer)],
-    ['a rejection', () => Promise.reject(new Error('offline'))],
-  ])('%s shows "Error" and keeps every filter', async (_name, answer) => {
+    ['an empty list', () => Promise.resolve([] as Answer), 'No car matches these filters. Try fewer filters or another price range.'],
+    ['an error in place', () => Promise.resolve(new Error('denied') as Answer), 'Something went wrong! Please try again.'],
+    ['a server out of reach', () => Promise.resolve(unreachable() as Answer), 'The server could not be reached. Nothing you entered is lost: check your connection and try again.'],
+    ['a rejection', () => Promise.reject(unreachable()), 'The server could not be reached. Nothing you entered is lost: check your connection and try again.'],
+  ])('%s says so and keeps every filter', async (_name, answer, message) => {
     store.searchAllCars.mockImplementation(answer);
     const sendNaviagtion = renderForm();
     await pick('search-brand', 'Kia');
     type('search-min-price', '10');
     type('search-max-price', '20');
     await submit();
-    await waitFor(() => expect(lastAlertTitle()).toBe('Error'));
+    await waitFor(() => expect(lastAlertTitle()).toBe(message));
     expect(sendNaviagtion).not.toHaveBeenCalled();
     expect(shownIn('search-brand')).toBe('Kia');
     expect(screen.getByTestId('search-min-price').props.value).toBe('10');
     expect(screen.getByTestId('search-max-price').props.value).toBe('20');
+  });
+
+  it.each([
+    ['a lowest price above the highest', '30000', '20000', 'The lowest price (30,000) is above the highest (20,000). Lower the lowest price or raise the highest.'],
+    ['a lowest price that is no number', '2O000', '', 'The lowest price is not a number.'],
+    ['a highest price that is no number', '', 'abc', 'The highest price is not a number.'],
+  ])('%s is told what to fix, and nothing is searched', async (_name, min, max, message) => {
+    const sendNaviagtion = renderForm();
+    await pick('search-brand', 'Kia');
+    type('search-min-price', min);
+    type('search-max-price', max);
+    await submit();
+    expect(lastAlertTitle()).toBe(message);
+    expect(store.searchAllCars).not.toHaveBeenCalled();
+    expect(sendNaviagtion).not.toHaveBeenCalled();
   });
 
   it('each press starts its own search and answers are taken as they arrive', async () => {
@@ -201,7 +218,7 @@ describe('CarSearchForm (store stubbed)', () => {
     await submit();
     expect(store.searchAllCars).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve([]));
-    expect(lastAlertTitle()).toBe('Error');
+    expect(lastAlertTitle()).toBe('No car matches these filters. Try fewer filters or another price range.');
     await act(async () => first.resolve([carAd(3)]));
     expect(sendNaviagtion).toHaveBeenCalledWith(true, [carAd(3)], expect.any(Function), expect.objectContaining({ carType: 'old' }));
   });

@@ -116,6 +116,7 @@ describe('HomeFeedScreen (store stubbed)', () => {
   it.each([
     ['price with only a minimum', 'Filter by price', { min: '100' }, 'Please Enter Minimum & Maximum Prices'],
     ['price with a lone decimal point', 'Filter by price', { min: '.', max: '300' }, 'Please Enter Minimum & Maximum Prices'],
+    ['a minimum above the maximum', 'Filter by price', { min: '5000', max: '300' }, 'The lowest price (5,000) is above the highest (300). Lower the lowest price or raise the highest.'],
     ['location with no city', 'Filter by location', { country: 'Kuwait' }, 'Please Select Country & City'],
     ['condition with nothing chosen', 'Filter by condition', {}, 'Please Select Condition'],
   ])('APPLY on %s alerts and keeps the sheet open', async (_case, button, entries, alert) => {

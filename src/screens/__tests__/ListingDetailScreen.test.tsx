@@ -144,11 +144,30 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
     expect(opened).toHaveBeenCalledTimes(tried ? 1 : 0);
   });
 
-  it('sends a signed-out user to login and sends nothing; shows no heart', async () => {
+  it('asks a signed-out user to sign in for the heart, marking nothing', async () => {
     store.getCarById.mockResolvedValue(withoutId(carAd()));
     open(carAd());
     await screen.findByText('Camry');
-    expect(screen.queryByLabelText('Favourite')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Favourite')));
+    expect(alerts).toEqual(['Sign in to keep this ad in your favourites.']);
+    expect(store.addToFavorite).not.toHaveBeenCalled();
+  });
+
+  it('tells about an empty comment instead of sending it', async () => {
+    store.getUser.mockReturnValue({ uid: 'me', email: 'me@example.com' });
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    open(carAd());
+    await screen.findByText('Camry');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), '   ');
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    expect(alerts).toEqual(['Please write your comment first.']);
+    expect(store.addComments).not.toHaveBeenCalled();
+  });
+
+  it('sends a signed-out user to login with the comment kept, and sends nothing', async () => {
+    store.getCarById.mockResolvedValue(withoutId(carAd()));
+    open(carAd());
+    await screen.findByText('Camry');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Your Comment'), 'Still for sale?');
     await act(async () => fireEvent.press(screen.getByText('Send')));
     expect(await screen.findByTestId('reached')).toHaveTextContent('login');
@@ -172,8 +191,9 @@ describe('ListingDetailScreen (store stubbed; WhatsApp and the dialler stubbed a
   });
 
   it.each([
-    ['a failed write', { id: 'x', path: 'carsItems/x', parent: { id: 'carsItems' } }, ['Error']],
-    ['an unreadable profile', undefined, []],
+    ['a failed write', { id: 'x', path: 'carsItems/x', parent: { id: 'carsItems' } }, ['Your comment could not be added. It is still in the field: please try again.']],
+    ['a server out of reach', Object.assign(new Error('offline'), { code: 'unavailable' }), ['The server could not be reached. Nothing you entered is lost: check your connection and try again.']],
+    ['an unreadable profile', undefined, ['Your comment could not be added. It is still in the field: please try again.']],
   ])('keeps the text after %s', async (_case, answer, shown) => {
     store.getUser.mockReturnValue({ uid: 'me', email: 'me@example.com' });
     store.getCarById.mockResolvedValue(withoutId(carAd()));

@@ -99,11 +99,11 @@ describe('SearchResultsScreen (store stubbed)', () => {
     expect(store.searchAllCars).toHaveBeenCalledTimes(2);
   });
 
-  it('a search that finds nothing stays on the form with "Error"', async () => {
+  it('a search that finds nothing stays on the form and says so', async () => {
     store.searchAllCars.mockResolvedValue([]);
     renderInStack(SearchResultsScreen);
     await searchByYear('2010');
-    expect(alertSpy).toHaveBeenCalledWith('Error', undefined, expect.anything(), expect.anything());
+    expect(alertSpy).toHaveBeenCalledWith('No car matches these filters. Try fewer filters or another price range.', undefined, expect.anything(), expect.anything());
     expect(screen.getByText('Search Cars')).toBeOnTheScreen();
     expect(screen.queryByTestId('search-results')).toBeNull();
     expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('2010');
