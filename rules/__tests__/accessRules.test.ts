@@ -511,6 +511,9 @@ const cases: Case[] = [
   ['a profile with another address', 'denied', (w) => setDoc(doc(w.alice.db, 'users', w.alice.uid), { email: 'someone@else.com', name: 'x' })],
   ['another user\'s profile read', 'denied', (w) => getDoc(doc(w.alice.db, 'users', w.bob.uid))],
   ['another user\'s profile updated, whether it exists or not', 'denied', (w) => updateDoc(doc(w.alice.db, 'users', w.bob.uid), { name: 'x' })],
+  // only the server's deletion of the account marks and removes a profile
+  ['a user marks their own profile as being deleted', 'denied', (w) => updateDoc(doc(w.alice.db, 'users', w.alice.uid), { deleting: Date.now() })],
+  ['a user deletes their own profile', 'denied', (w) => deleteDoc(doc(w.alice.db, 'users', w.alice.uid))],
   ['a phone lookup read', 'denied', (w) => getDoc(doc(w.alice.db, 'phone', '0501234567'))],
 ];
 
