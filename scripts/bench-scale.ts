@@ -3,13 +3,15 @@
 // as its own process, with markets of each size (scripts/market.ts). For each size: load time,
 // disk size, and for every query the median and p95 time and the bytes of the answers; then the
 // server's peak memory, and the p99 of ten users' feed pages without and with one user
-// searching at the same time.
+// searching at the same time. Then the alert trigger's time and saved searches read per new ad
+// with 1k, 10k and 100k saved searches (scripts/bench-alerts.ts; `--alert-sizes` for others).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { alertFigures, printAlertFigures } from './bench-alerts';
 import { BRANDS, fillMarket, PLACES, type Market } from './market';
 import * as store from '../src/store/ListingStore';
 import type { CarSearchFilter } from '../src/store/ListingStore';
@@ -231,6 +233,8 @@ async function main() {
     console.log(`${size} ads: loaded in ${result.loadS.toFixed(1)} s, ${result.diskMB.toFixed(0)} MB on disk, server peak ${result.peakMB.toFixed(0)} MB`);
   }
   table(results);
+  const alertSizes = option('alert-sizes', '1000,10000,100000').split(',').map(Number);
+  printAlertFigures(await alertFigures(alertSizes));
   process.exit(0);
 }
 

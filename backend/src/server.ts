@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { AlertReport, PushMessage } from '../../functions/src/alerts';
+import { startAlertTrigger } from './alertTrigger';
 import { createAuthService, signInLimitFromEnv, type SignInLimit } from './auth';
 import { boundConnections, connectionLimitFromSystem, needsSignIn, signInRequired } from './connections';
 import type { Caller, Handler, PaymentService, StorageService } from './contracts';
@@ -44,6 +46,8 @@ export type ServerOptions = {
   photoBucket?: string;
   /** open connections kept at most (default from the process's file limit) */
   maxConnections?: number;
+  /** where the alerts' pushes go (Expo's push service is not reachable from here; by default they are dropped) */
+  sendPush?: (messages: PushMessage[]) => Promise<void>;
   /** a request whose headers have not all arrived by then, or whose body has had no byte for that long, is dropped (default 30 s) */
   stallMs?: number;
   /** how long one call of `deleteAccount` works before it answers that it is not done (default 40 s) */
@@ -62,10 +66,12 @@ export type RunningServer = {
   writeDocument(collection: string, id: string | null, fields: Record<string, unknown>): string;
   /** Records a paid fee of `owner`'s, claimed by the ad at `ad`, as the demo seed does; returns the ad's `paymentDetails`. */
   payFee(owner: string, price: number, premium: boolean, ad: { coll: string; id: string }): Record<string, string>;
-  /** Waits until the triggers of the writes so far (the parts of deleted ads) have run. */
+  /** Waits until the triggers of the writes so far (the parts of deleted ads, the alerts of new ones) have run. */
   settled(): Promise<void>;
   /** Sweeps the unposted uploads now, as the timer does; answers how many files it looked at and deleted. */
   sweepUploads(): Promise<{ looked: number; deleted: number }>;
+  /** Runs the alerts of a stored ad now, as they run after the commit of a new ad (benchmarks). */
+  runAlerts(coll: string, id: string): Promise<AlertReport | undefined>;
   close(): Promise<void>;
 };
 
@@ -167,6 +173,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }, options.sweepEveryMs ?? 60 * 60 * 1000);
   sweepTimer.unref();
+  // Expo's push service is not reachable from here: pushes are dropped unless a test takes them
+  const alerts = startAlertTrigger(firestore, options.sendPush ?? (async () => undefined));
   const accountDeletion: AccountDeletionDeps = {
     data: firestore.serverData,
     files: storage.serverFiles,
@@ -309,14 +317,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir: folder.dir,
     writeDocument,
     payFee,
-    settled: adDeletion.settled,
+    settled: async () => {
+      await Promise.all([adDeletion.settled(), alerts.settled()]);
+    },
     sweepUploads,
+    runAlerts: alerts.run,
     close: () =>
       new Promise<void>((ok) => {
         clearInterval(sweepTimer);
         server.close(() => {
           // the triggers and the sweep still running finish first: they write to the database
-          void Promise.all([adDeletion.settled(), sweeping?.catch(() => undefined)]).then(() => {
+          void Promise.all([adDeletion.settled(), alerts.settled(), sweeping?.catch(() => undefined)]).then(() => {
             db.close();
             ok();
           });

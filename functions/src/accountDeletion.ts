@@ -27,6 +27,8 @@ export const perUserRecords: readonly ({ collection: string; field: string } | {
   { collection: 'reports', field: 'reporter' },
   { collection: 'sellers', id: 'uid' },
   { collection: 'savedSearches', field: 'owner' },
+  { collection: 'alerts', field: 'owner' },
+  { collection: 'pushTokens', id: 'uid' },
 ];
 
 /** The profile, written with `deleting` (ms) when a deletion starts, and deleted last but the account. */

@@ -87,3 +87,4 @@ export const carsItemsKeywords = searchWords('carsItems');
 export const generalItemsKeywords = searchWords('generalItems');
 
 export { carsItemsDeleted, deleteAccount, generalItemsDeleted, sweepUnpostedUploads } from './dataRemoval';
+export { carsItemsAlerts, generalItemsAlerts } from './newAdAlerts';

@@ -1,4 +1,4 @@
-// The access cases of sellers' public records and saved searches, run against the official Cloud Firestore
+// The access cases of sellers' public records, saved searches, alerts and push tokens, run against the official Cloud Firestore
 // emulator (with firestore.rules) and the local backend: the app's own writes pass, and each
 // harmful write is refused.
 import { FirebaseError } from 'firebase/app';
@@ -30,6 +30,11 @@ function savedSearch(actor: Actor, slot: number, change: Record<string, unknown>
     opened: now,
     ...change,
   });
+}
+
+/** An alert as the server writes it. */
+function alertOf(owner: string, adId: string) {
+  return { owner, coll: 'carsItems', adId, title: 'Toyota Camry', price: 45000, searchId: `${owner}_0`, searchName: 'Camry', created: Date.now(), read: false };
 }
 
 type Case = [name: string, expected: 'allowed' | 'denied', run: (world: World) => Promise<unknown>];
@@ -80,6 +85,28 @@ const cases: Case[] = [
   ['a user lists everyone\'s saved searches', 'denied', (w) => getDocs(collection(w.bob.db, 'savedSearches'))],
   ['another user renames a saved search', 'denied', (w) => updateDoc(doc(w.bob.db, 'savedSearches', `${w.alice.uid}_0`), { name: 'mine' })],
   ['another user deletes a saved search', 'denied', (w) => deleteDoc(doc(w.bob.db, 'savedSearches', `${w.alice.uid}_0`))],
+  // alerts and push tokens
+  ['a user lists their own alerts', 'allowed', (w) => getDocs(query(collection(w.alice.db, 'alerts'), where('owner', '==', w.alice.uid)))],
+  ['a user marks their alert read', 'allowed', (w) => updateDoc(doc(w.alice.db, 'alerts', `${w.alice.uid}_carsItems_Ad1`), { read: true })],
+  ['a user marks their alert unread again', 'denied', (w) => updateDoc(doc(w.alice.db, 'alerts', `${w.alice.uid}_carsItems_Ad1`), { read: false })],
+  ['a user changes what their alert says', 'denied', (w) => updateDoc(doc(w.alice.db, 'alerts', `${w.alice.uid}_carsItems_Ad1`), { title: 'Free car' })],
+  ['a user writes themselves an alert', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'alerts', `${w.alice.uid}_carsItems_Ad2`), { ...alertOf(w.alice.uid, 'Ad2') })],
+  ['a user writes another user an alert', 'denied', (w) => setDoc(doc(w.alice.db, 'alerts', `${w.bob.uid}_carsItems_Ad2`), alertOf(w.bob.uid, 'Ad2'))],
+  ['another user reads an alert', 'denied', (w) => getDoc(doc(w.bob.db, 'alerts', `${w.alice.uid}_carsItems_Ad1`))],
+  ['another user lists a user\'s alerts', 'denied', (w) => getDocs(query(collection(w.bob.db, 'alerts'), where('owner', '==', w.alice.uid)))],
+  ['another user marks an alert read', 'denied', (w) => updateDoc(doc(w.bob.db, 'alerts', `${w.alice.uid}_carsItems_Ad1`), { read: true })],
+  ['a user keeps their phone\'s push token', 'allowed', (w) =>
+    setDoc(doc(w.alice.db, 'pushTokens', w.alice.uid), { tokens: ['ExponentPushToken[abc-123_X]'], updated: Date.now() })],
+  ['a user keeps five phones\' push tokens', 'allowed', (w) =>
+    setDoc(doc(w.alice.db, 'pushTokens', w.alice.uid), { tokens: Array.from({ length: 5 }, (_, i) => `ExponentPushToken[phone${i}]`), updated: Date.now() })],
+  ['a user keeps six push tokens', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'pushTokens', w.alice.uid), { tokens: Array.from({ length: 6 }, (_, i) => `ExponentPushToken[phone${i}]`), updated: Date.now() })],
+  ['a push token that is not one of Expo\'s', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'pushTokens', w.alice.uid), { tokens: ['https://example.com/hook'], updated: Date.now() })],
+  ['a user keeps a push token for another user', 'denied', (w) =>
+    setDoc(doc(w.alice.db, 'pushTokens', w.bob.uid), { tokens: ['ExponentPushToken[abc]'], updated: Date.now() })],
+  ['another user reads a user\'s push tokens', 'denied', (w) => getDoc(doc(w.bob.db, 'pushTokens', w.alice.uid))],
 ];
 
 async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
@@ -97,7 +124,7 @@ const targets: [string, () => Promise<Target>][] = [['local backend', localTarge
 if (binary) targets.push(['Firestore emulator', () => emulatorTarget(binary)]);
 else test.skip('seller records in the official Firestore emulator (not installed here)', () => {});
 
-describe.each(targets)('seller records and saved searches: %s', (_name, start) => {
+describe.each(targets)('seller records, saved searches, alerts and push tokens: %s', (_name, start) => {
   let world: World;
   beforeAll(async () => {
     const target = await start();
@@ -108,6 +135,7 @@ describe.each(targets)('seller records and saved searches: %s', (_name, start) =
     batch.set(doc(alice.db, 'sellers', alice.uid), { name: 'alice', since: Date.now() });
     await batch.commit();
     await savedSearch(alice, 0);
+    await target.serverWrite('alerts', `${alice.uid}_carsItems_Ad1`, alertOf(alice.uid, 'Ad1'));
   }, 120_000);
   afterAll(() => world?.target.close());
 

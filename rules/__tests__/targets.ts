@@ -33,6 +33,8 @@ export type Target = {
   /** where this target's photo download URLs begin, and the project's bucket they must name */
   photoOrigin: string;
   photoBucket: string;
+  /** stores a document as the server does, past the rules (the alerts the server writes) */
+  serverWrite(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -95,6 +97,9 @@ export async function localTarget(): Promise<Target> {
       return db;
     },
     unpaidOrder,
+    async serverWrite(collection, id, fields) {
+      server.writeDocument(collection, id, fields);
+    },
     async paidOrder(actor, amount) {
       const orderId = await unpaidOrder(actor, amount);
       const paid = await fetch(`${origin}/payments/v1/orders/${orderId}/capture`, {
@@ -227,6 +232,10 @@ export async function emulatorTarget(binary: string): Promise<Target> {
       connectFirestoreEmulator(db, '127.0.0.1', emulator.port);
       return db;
     },
+    serverWrite: (collection, id, fields) =>
+      env.withSecurityRulesDisabled(async (context) => {
+        await context.firestore().doc(`${collection}/${id}`).set(fields);
+      }),
     async paidOrder(actor, amount) {
       const paid = order(actor, amount, 'COMPLETED');
       await record(paid);

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { SearchFilter } from '../../shared/savedSearches';
 import { followText } from '../localization/followTexts';
 import { getUser, saveSearch, savedSearchesFull } from '../store/ListingStore';
+import { enablePushAlerts } from '../notifications/pushRegistration';
 import { savedSearchName } from '../screens/savedSearchNames';
 import { showAlert } from '../ui/alert';
 import { Icon } from '../ui/Icon';
@@ -39,6 +40,8 @@ export function SaveSearchButton({ filter, tone = 'light' }: { filter: SearchFil
     } else {
       setState({ filter, busy: false });
       showAlert(followText('savedAs', { name: answer.name }));
+      // a phone asks now whether it may tell of the new ads that match
+      void enablePushAlerts(true);
     }
   };
 

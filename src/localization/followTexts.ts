@@ -46,6 +46,13 @@ const en = {
   justIn: 'Just in',
   noMatches: 'No ads match this search yet.',
   resultsUnreadable: 'The ads could not be loaded. Please try again later.',
+  alerts: 'Alerts',
+  alertsUnread: 'Alerts, {count} unread',
+  markAllRead: 'Mark all read',
+  markReadFailed: 'The alerts could not be marked read. Please try again.',
+  noAlerts: 'No alerts yet. Save a search, and each new ad that matches it is listed here.',
+  alertsUnreadable: 'Your alerts could not be loaded. Please try again later.',
+  alertFor: 'For {name}',
 } as const;
 
 export type FollowTextKey = keyof typeof en;
@@ -92,6 +99,13 @@ const ar: Record<FollowTextKey, string> = {
   justIn: 'وصل حديثاً',
   noMatches: 'لا توجد إعلانات تطابق هذا البحث بعد.',
   resultsUnreadable: 'تعذّر تحميل الإعلانات. يرجى المحاولة لاحقاً.',
+  alerts: 'التنبيهات',
+  alertsUnread: 'التنبيهات، غير المقروءة: {count}',
+  markAllRead: 'تحديد الكل كمقروء',
+  markReadFailed: 'تعذّر تحديد التنبيهات كمقروءة. يرجى المحاولة مرة أخرى.',
+  noAlerts: 'لا توجد تنبيهات بعد. احفظ بحثاً، وسيظهر هنا كل إعلان جديد يطابقه.',
+  alertsUnreadable: 'تعذّر تحميل التنبيهات. يرجى المحاولة لاحقاً.',
+  alertFor: 'لبحث: {name}',
 };
 
 const tables: Record<LanguageCode, Record<FollowTextKey, string>> = { en, ar };
@@ -105,6 +119,12 @@ export function followText(key: FollowTextKey, values: Record<string, string | n
 export function monthAndYear(ms: number): string {
   const locale = getLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en';
   return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(new Date(ms));
+}
+
+/** A day, month and year ("25 Dec 2026") in the language in force, with Latin digits. */
+export function shortDate(ms: number): string {
+  const locale = getLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-GB';
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(ms));
 }
 
 /** "12 ads listed", in the language in force. */

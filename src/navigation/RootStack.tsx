@@ -9,6 +9,7 @@ import { IconButton } from '../ui/IconButton';
 import { colors, touchTarget } from '../ui/theme';
 import MainTabs from './MainTabs';
 import {
+  AlertsScreen,
   CarListingForm,
   ChooseLanguageScreen,
   DeleteAccountScreen,
@@ -145,6 +146,15 @@ export default function RootStack() {
         options={({ navigation }) => ({
           ...blueHeader,
           title: Strings.deleteAccount,
+          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+        })}
+      />
+      <Stack.Screen
+        name="alerts"
+        component={AlertsScreen}
+        options={({ navigation }) => ({
+          ...blueHeader,
+          title: followText('alerts'),
           headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
         })}
       />

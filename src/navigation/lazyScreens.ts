@@ -16,6 +16,7 @@ export const SellerScreen = lazyScreen(() => import('./bundles/account').then((m
 export const DeleteAccountScreen = lazyScreen(() => import('./bundles/account').then((m) => m.DeleteAccountScreen));
 export const SavedSearchesScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SavedSearchesScreen));
 export const SavedSearchResultsScreen = lazyScreen(() => import('./bundles/account').then((m) => m.SavedSearchResultsScreen));
+export const AlertsScreen = lazyScreen(() => import('./bundles/account').then((m) => m.AlertsScreen));
 
 export const LoginScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.LoginScreen));
 export const RegisterScreen = lazyScreen(() => import('./bundles/signIn').then((m) => m.RegisterScreen));

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   delete_account: undefined;
   saved_searches: undefined;
   saved_search: { searchId: string };
+  alerts: undefined;
   home: NavigatorScreenParams<MainTabParamList> | undefined;
   register: undefined;
 };
@@ -46,6 +47,7 @@ export const routeNames: RootRouteName[] = [
   'delete_account',
   'saved_searches',
   'saved_search',
+  'alerts',
   'home',
   'register',
 ];

@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { generalCategories } from '../catalogue';
+import { AlertBell } from '../component/AlertBell';
 import { ListingList } from '../component/ListingList';
 import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
@@ -185,9 +186,7 @@ export default function HomeFeedScreen() {
               style={styles.headerIcon}
             />
             <Text style={styles.title}>{Strings.homeTitle}</Text>
-            <View style={[styles.headerIcon, styles.invisible]} importantForAccessibility="no-hide-descendants">
-              <Icon name="ios-search" size={24} color={colors.white} />
-            </View>
+            <AlertBell />
           </View>
         ) : (
           <View style={styles.searchField}>
@@ -301,7 +300,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   headerIcon: { ...touchTarget, marginHorizontal: -10 },
-  invisible: { opacity: 0 },
   searchField: {
     ...readableColumn,
     flexDirection: 'row',

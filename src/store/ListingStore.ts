@@ -1,6 +1,6 @@
 /**
  * Every call the app makes to the hosted services, gathered from the store's modules, one per
- * concern (accounts, feed, listings, mine, moderation, posting, savedSearches, search, seller, sellerPages). Screens import
+ * concern (accounts, alerts, feed, listings, mine, moderation, posting, savedSearches, search, seller, sellerPages). Screens import
  * them from here and use the records of records.ts; nothing else in the app talks to Firebase.
  * Nothing is cached: each call reads the signed-in account at the moment it is made.
  *
@@ -13,6 +13,7 @@
  */
 export type { Cursor, DocRef, ErrorRecord } from './common';
 export * from './accounts';
+export * from './alerts';
 export * from './feed';
 export * from './listings';
 export * from './mine';

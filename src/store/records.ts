@@ -18,6 +18,8 @@ export const collections = {
   feeClaims: 'feeClaims',
   sellers: 'sellers',
   savedSearches: 'savedSearches',
+  alerts: 'alerts',
+  pushTokens: 'pushTokens',
 } as const;
 
 /**
@@ -302,6 +304,31 @@ export type SavedSearchRecord = {
   /** ms since the epoch when it was last opened (at first, when saved): ads stored after it are new */
   opened: number;
 };
+
+/**
+ * A document of `alerts`, id = `<owner uid>_<collection>_<ad id>`: a new ad that matched one of
+ * the owner's saved searches, one per user and ad. Only the server writes it (the trigger of
+ * functions/src/alerts.ts); its owner reads it and marks it read.
+ */
+export type { AlertRecord } from '../../functions/src/alerts';
+
+/** How the alerts are read, and how many push tokens a user keeps. */
+export const alertLimits = {
+  /** unread alerts are counted up to this many; from there the bell shows "99+" */
+  unreadCount: 100,
+  page: 20,
+  /** alerts marked read per write */
+  batch: 200,
+  /** phones whose push tokens are kept per user */
+  tokens: 5,
+} as const;
+
+/**
+ * A document of `pushTokens`, id = the account's uid: the Expo push tokens of the phones where
+ * the user allowed notifications, newest last. Only its owner reads and writes it; the server
+ * reads it to send alerts.
+ */
+export type PushTokens = { tokens: string[]; updated: number };
 
 /** A document of `phone`, id = a phone number; read whole and handed on unchanged. */
 export type PhoneLookup = Record<string, unknown>;

@@ -1,6 +1,7 @@
-// The access rules of sellers' public records and of users' saved searches, as firestore.rules
-// has them case for case (its `sellers` and `savedSearches` blocks). Kept apart from the rules
-// of ads, which rules.ts holds.
+// The access rules of sellers' public records, users' saved searches, their alerts and their
+// phones' push tokens, as firestore.rules has them case for case (its `sellers`,
+// `savedSearches`, `alerts` and `pushTokens` blocks). Kept apart from the rules of ads, which
+// rules.ts holds.
 import type { Caller } from '../contracts';
 import type { DocKey } from './paths';
 import type { Filter } from './query';
@@ -8,9 +9,13 @@ import { compareValues, type Fields, type Value } from './values';
 
 export const SELLERS = 'sellers';
 export const SAVED_SEARCHES = 'savedSearches';
+export const ALERTS = 'alerts';
+export const PUSH_TOKENS = 'pushTokens';
 
 /** The collections whose rules are here. */
-export const followCollections = new Set([SELLERS, SAVED_SEARCHES]);
+export const followCollections = new Set([SELLERS, SAVED_SEARCHES, ALERTS, PUSH_TOKENS]);
+
+const PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,100}\]$/;
 
 /** One document of a commit: as stored before it, and as it will be after it. */
 type Change = { key: DocKey; before?: Fields; after?: Fields };
@@ -75,6 +80,14 @@ function ownOnly(where: Filter | undefined, uid: string): boolean {
   return where.kind === 'composite' && where.op === 'AND' && where.filters.some((f) => ownOnly(f, uid));
 }
 
+/** The fields a write changes. */
+function changedFields(before: Fields, after: Fields): string[] {
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => {
+    const [a, b] = [before[f], after[f]];
+    return a === undefined || b === undefined ? a !== b : compareValues(a, b) !== 0;
+  });
+}
+
 function exactKeys(fields: Fields, keys: readonly string[]): boolean {
   return Object.keys(fields).length === keys.length && keys.every((k) => k in fields);
 }
@@ -87,12 +100,14 @@ function aboutNow(v: Value | undefined, now: number): boolean {
 /** A single-document read of one of these collections; `doc` is the stored document, if any. */
 export function canReadFollow(key: DocKey, doc: Fields | undefined, caller: Caller): boolean {
   if (key.coll === SELLERS) return true;
+  if (key.coll === PUSH_TOKENS) return !!caller.uid && key.id === caller.uid;
   return !!caller.uid && doc !== undefined && text(doc.owner) === caller.uid;
 }
 
 /** A query of one of these collections: saved searches only by their owner, for their own. */
 export function canQueryFollow(coll: string, where: Filter | undefined, caller: Caller): boolean {
   if (coll === SELLERS) return true;
+  if (coll === PUSH_TOKENS) return false;
   return !!caller.uid && ownOnly(where, caller.uid);
 }
 
@@ -112,14 +127,27 @@ export function followWriteAllowed({ key, before, after }: Change, uid: string, 
       aboutNow(after.since, now)
     );
   }
+  if (key.coll === ALERTS) {
+    // the server writes them; their owner marks them read
+    if (!before || !after || text(before.owner) !== uid) return false;
+    const changed = changedFields(before, after);
+    return changed.every((f) => f === 'read') && after.read !== undefined && 'booleanValue' in after.read && after.read.booleanValue === true;
+  }
+  if (key.coll === PUSH_TOKENS) {
+    if (key.id !== uid) return false;
+    if (!after) return true;
+    const tokens = list(after.tokens);
+    return (
+      exactKeys(after, ['tokens', 'updated']) &&
+      tokens !== undefined && tokens.length <= 5 && tokens.every((t) => PUSH_TOKEN.test(text(t) ?? '')) &&
+      int(after.updated) !== undefined
+    );
+  }
   if (key.coll === SAVED_SEARCHES) {
     if (!after) return before !== undefined && text(before.owner) === uid;
     if (!validSearch(key.id, after, uid)) return false;
     if (!before) return aboutNow(after.created, now) && int(after.opened) === int(after.created);
-    const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => {
-      const [a, b] = [before[f], after[f]];
-      return a === undefined || b === undefined ? a !== b : compareValues(a, b) !== 0;
-    });
+    const changed = changedFields(before, after);
     return (
       text(before.owner) === uid &&
       changed.every((f) => f === 'name' || f === 'opened') &&

@@ -183,6 +183,10 @@ export type FirestoreService = {
   fillHidden(): number;
   /** Reads a stored document without access checks. */
   readDocument(coll: string, id: string): Fields | undefined;
+  /** Stores a document as the server, unless one is stored under its id; true when it was stored. */
+  createDocument(coll: string, id: string, fields: Fields): boolean;
+  /** The documents of a top-level collection that a query's `where` (as the REST API writes it) selects, without access checks. */
+  serverQuery(coll: string, where: unknown): { id: string; fields: Fields }[];
   isEmpty(): boolean;
   /** The database as the server's own jobs use it, past the access rules, as the Admin SDK is. */
   serverData: ServerData;
@@ -191,6 +195,8 @@ export type FirestoreService = {
    * jobs alike), with each deleted document's fields as they were: what a deletion trigger gets.
    */
   onDeleted(listener: (deleted: { coll: string; id: string; fields: Fields }[]) => void): void;
+  /** Calls `listener` after every commit of users that created documents, with their keys: what a creation trigger gets. */
+  onCreated(listener: (created: DocKey[]) => void): void;
 };
 
 const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -209,6 +215,7 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
   const runner = new QueryRunner(sql, docs);
   const clock = new Clock();
   const deletionListeners: ((deleted: { coll: string; id: string; fields: Fields }[]) => void)[] = [];
+  const creationListeners: ((created: DocKey[]) => void)[] = [];
 
   function announceDeleted(deleted: { coll: string; id: string; fields: Fields }[]) {
     if (deleted.length === 0) return;
@@ -283,7 +290,9 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
       const outcome = [...pending.values()].map(({ key, fields }) => ({ key, fields: fields && withKeywords(key.coll, fields) }));
       for (const { key, fields } of outcome) if (fields) checkDocumentLimits(key, fields, db.name(key));
       const deleted: { coll: string; id: string; fields: Fields }[] = [];
+      const created: DocKey[] = [];
       for (const { key, fields } of outcome) {
+        if (fields && !storedDoc(key)) created.push(key);
         if (fields) docs.put(key, fields, time);
         else {
           const before = storedDoc(key)?.fields;
@@ -291,9 +300,10 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
           docs.remove(key);
         }
       }
-      return { reply: { writeResults: results, commitTime: time }, deleted };
-    }).then(({ reply, deleted }) => {
+      return { reply: { writeResults: results, commitTime: time }, deleted, created };
+    }).then(({ reply, deleted, created }) => {
       announceDeleted(deleted);
+      if (created.length > 0) for (const listener of creationListeners) listener(created);
       return reply;
     });
   }
@@ -518,8 +528,24 @@ export function createFirestoreService(sql: Database.Database, rules: Rules, gro
     fillSellers: () => fillSellers(docs, (work) => sql.transaction(work)(), () => clock.next()),
     fillHidden: () => fillHidden(docs, (work) => sql.transaction(work)(), () => clock.next()),
     readDocument: (coll, id) => docs.get({ coll, id })?.fields,
+    createDocument(coll, id, fields) {
+      return sql.transaction(() => {
+        if (docs.get({ coll, id })) return false;
+        docs.put({ coll, id }, fields, clock.next());
+        return true;
+      })();
+    },
+    serverQuery(coll, where) {
+      const q = parseQuery({ from: [{ collectionId: coll }], where }, serverDb, '');
+      const found: { id: string; fields: Fields }[] = [];
+      for (const page of runner.pages(q, serverDb, REPLY_PAGE)) for (const doc of page) found.push({ id: doc.id, fields: doc.fields });
+      return found;
+    },
     isEmpty: () => docs.isEmpty(),
     serverData,
+    onCreated: (listener) => {
+      creationListeners.push(listener);
+    },
     onDeleted: (listener) => {
       deletionListeners.push(listener);
     },

@@ -1,5 +1,6 @@
-// The profile with the seller's own ads, the favourites, a seller's page, the saved searches,
-// moderation and the deletion of the account: one web bundle.
+// The profile with the seller's own ads, the favourites, a seller's page, the saved searches and
+// alerts, moderation and the deletion of the account: one web bundle.
+export { default as AlertsScreen } from '../../screens/AlertsScreen';
 export { default as DeleteAccountScreen } from '../../screens/DeleteAccountScreen';
 export { default as FavoritesScreen } from '../../screens/FavoritesScreen';
 export { default as ModerationScreen } from '../../screens/ModerationScreen';

@@ -20,6 +20,10 @@ export function AccountLinks() {
         <Icon name="ios-bookmarks-outline" size={20} color={colors.accent} />
         <Text style={styles.text}>{followText('savedSearches')}</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('alerts')} style={styles.link} testID="open-alerts">
+        <Icon name="ios-notifications-outline" size={20} color={colors.accent} />
+        <Text style={styles.text}>{followText('alerts')}</Text>
+      </Pressable>
     </View>
   );
 }

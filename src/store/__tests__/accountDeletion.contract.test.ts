@@ -12,6 +12,7 @@ import { deleteAccount, getUserProfile, loginWithEmail, logOut, registerUser } f
 import { addComments, addToFavorite, addToFavorite1, getCarById, getItemById } from '../listings';
 import { reportAd } from '../moderation';
 import type { Listing } from '../records';
+import { registerPushToken } from '../alerts';
 import { saveSearch } from '../savedSearches';
 import { services } from '../services';
 import { jpegBytes } from './photoFixtures';
@@ -89,6 +90,7 @@ describe('deleting an account', () => {
     await postAd(backend, carRecord({ model: 'Corolla' }), 'carsItems');
     await uploadUnposted(leaver.uid, '1700000000000.jpeg');
     expect(await saveSearch({ kind: 'condition', value: 'new' }, 'New goods')).toHaveProperty('id');
+    expect(await registerPushToken('ExponentPushToken[leaverphone]')).toBe(true);
     expect(await addComments({ comment: 'Still for sale?', user_name: 'Leaver', itemId: buyerCar })).toHaveProperty('id');
     expect(await addToFavorite(buyerCar, false)).toBe(true);
     expect(await addToFavorite1(buyerItem, false)).toBe(true);
