@@ -124,7 +124,7 @@ const arabicMessages: Readonly<Record<string, string>> = {
   'Log out': 'تسجيل الخروج',
   Favourite: 'المفضلة',
   'Delete ad': 'حذف الإعلان',
-  'Add images': 'إضافة صور',
+  'Add images': 'أضف الصور',
   'Remove photo': 'إزالة الصورة',
   'Filter by price': 'تصفية حسب السعر',
   'Filter by location': 'تصفية حسب الموقع',

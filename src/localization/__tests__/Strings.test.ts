@@ -31,6 +31,7 @@ describe('Strings', () => {
     ['model', ['model', 'detailModel'], 'الطراز'],
     ['favourites', ['favorite'], 'المفضلة'],
     ['WhatsApp', ['whatsappButton'], 'واتساب'],
+    ['adding of photos', ['addImage'], 'أضف الصور'],
   ] as const)('names the %s one way in Arabic wherever it is shown', (_, keys, arabic) => {
     expect(keys.map((key) => ar[key])).toEqual(keys.map(() => arabic));
   });
@@ -71,7 +72,7 @@ describe('str', () => {
 
   it.each([
     ['en', '(You have to pay 1% of the total price 185,000 SAR)'],
-    ['ar', '\nلنشر الاعلان عليك أن تدفع 1٪ من إجمالي السعر 185,000 ريال'],
+    ['ar', '\nلنشر الإعلان عليك أن تدفع 1٪ من إجمالي السعر 185,000 ريال'],
   ])('writes a large price in %s with thousands separators, as the prices are written', (code, notice) => {
     expect(str(185000, code).onePercent).toBe(notice);
   });
@@ -82,7 +83,7 @@ describe('str', () => {
 
   it('builds the Arabic notices with line breaks and the Arabic percent sign', () => {
     const notices = str(99.5, 'ar');
-    expect(notices.onePercent).toBe('\nلنشر الاعلان عليك أن تدفع 1\u066A من إجمالي السعر 99.5 ريال');
+    expect(notices.onePercent).toBe('\nلنشر الإعلان عليك أن تدفع 1\u066A من إجمالي السعر 99.5 ريال');
     expect(notices.twoPercent.startsWith('\n')).toBe(true);
     expect(notices.twoPercent.endsWith(' ريال (لزيادة فرصة البيع)\n')).toBe(true);
     expect(notices.twoPercent).toContain('عليك أن تدفع 2 \u066A من السعر الإجمالي 99.5');
