@@ -55,6 +55,16 @@ describe('ProfileScreen (store stubbed)', () => {
     expect(store.getAllFavoriteItems).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an account', undefined, 'Delete account'],
+    ['an account whose deletion did not finish', 1_700_000_000_000, 'Finish deleting your account'],
+  ])('offers %s the deletion of the account', async (_case, deleting, link) => {
+    signIn();
+    store.getUserProfile.mockResolvedValue({ id: 'uid-1', name: 'Sara', email: 'sara@example.com', deleting });
+    renderInStack(ProfileScreen);
+    expect(await screen.findByText(link)).toBeOnTheScreen();
+  });
+
   it('shows an empty name and e-mail for a user without a profile', async () => {
     signIn();
     store.getUserProfile.mockResolvedValue(null);
