@@ -11,7 +11,7 @@ import {
   registerUser,
 } from '../src/store/ListingStore';
 import type { CarListingFields, GeneralListingFields, ListingCollection, NewListing } from '../src/store/records';
-import { configureBackend, services } from '../src/store/services';
+import { account, configureBackend } from '../src/store/services';
 import { payWithTestCard } from '../src/test/testPayments';
 
 export const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 9310}`;
@@ -34,7 +34,7 @@ export async function newAccount(name: string): Promise<Account> {
   pointAtBackend();
   const email = `${name.toLowerCase()}-${randomBytes(4).toString('hex')}@example.com`;
   const { user } = await registerUser({ name, email, password: 'secret-123', rePassword: 'secret-123' });
-  const current = services().auth.currentUser;
+  const current = (await account()).auth.currentUser;
   if (!current) throw new Error('registration left nobody signed in');
   return { email, name, uid: user.uid, persisted: JSON.stringify(current.toJSON()) };
 }

@@ -11,7 +11,7 @@ import { encode } from 'jpeg-js';
 import { startServer, type RunningServer } from '../backend/src/server';
 import { addObjectToCollection, getCarById, isReferenceInto, registerUser } from '../src/store/ListingStore';
 import type { CarListingFields, NewListing, PhotoRecord } from '../src/store/records';
-import { configureBackend, services } from '../src/store/services';
+import { account, configureBackend } from '../src/store/services';
 import { payWithTestCard } from '../src/test/testPayments';
 import { ensureWebBuild, root } from './web-build.mjs';
 
@@ -57,7 +57,7 @@ async function seed(origin: string, server: RunningServer) {
   const stored = await getCarById(ref.id);
   if (!stored || stored instanceof Error) throw new Error('the first bench ad cannot be read');
   const photo: PhotoRecord = stored.imageUrl[0];
-  const owner = services().auth.currentUser!.uid;
+  const owner = (await account()).auth.currentUser!.uid;
   const base = Date.now() - adCount * 60_000;
   // the others are written as the server, with their fees recorded as paid and claimed
   for (let n = 1; n < adCount; n += 1) {

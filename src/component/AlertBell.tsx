@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { followText } from '../localization/followTexts';
 import { enablePushAlerts } from '../notifications/pushRegistration';
-import { countUnreadAlerts, getUser } from '../store/ListingStore';
+import { countUnreadAlerts, getUser, watchSignedIn } from '../store/ListingStore';
 import { alertLimits } from '../store/records';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
@@ -17,7 +17,9 @@ import { colors, touchTarget } from '../ui/theme';
 export function AlertBell() {
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const signedIn = !!getUser();
+  // the feed draws its first rows before the sign-in of an earlier start is restored
+  const [signedIn, setSignedIn] = useState(() => !!getUser());
+  useEffect(() => watchSignedIn((user) => setSignedIn(!!user)), []);
   const [unread, setUnread] = useState(0);
 
   // a phone where notifications were allowed keeps its token current

@@ -1,9 +1,14 @@
-import { lazyScreen } from './lazyScreen';
+import { accountReady } from '../store/ListingStore';
+import { lazyScreen as lazy } from './lazyScreen';
 
 // Every screen off the way to the feed's first rows loads its code when it is first shown.
 // Screens that share code are fetched together, from one module of ./bundles: the web build
 // moves whatever two of its bundles share into a file that the page loads at the start, so
 // the bundles share nothing but what the first screen loads anyway.
+//
+// These screens ask who is signed in as they draw, so their first draw also waits for the
+// sign-in kept from an earlier start to be restored.
+const lazyScreen: typeof lazy = (fetchCode) => lazy(fetchCode, accountReady);
 
 export const PostAdScreen = lazyScreen(() => import('./bundles/posting').then((m) => m.PostAdScreen));
 export const CarListingForm = lazyScreen(() => import('./bundles/posting').then((m) => m.CarListingForm));

@@ -1,22 +1,12 @@
 // Accounts: registering, signing in and out, the signed-in account and its profile.
 import { FirebaseError } from 'firebase/app';
-import {
-  createUserWithEmailAndPassword,
-  EmailAuthProvider,
-  onAuthStateChanged as watchAuthState,
-  reauthenticateWithCredential,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { getDoc, writeBatch } from 'firebase/firestore/lite';
-import { httpsCallable } from 'firebase/functions';
 
 import { db, documentIn } from './common';
 import type { PhoneLookup, UserProfile } from './records';
 import { collections } from './records';
-import { services } from './services';
+import { account, accountRestored, cloudFunctions, loadedAccount } from './services';
 
 export type AuthUser = { uid: string; email: string | null };
 
@@ -25,13 +15,22 @@ function toAuthUser(user: User): AuthUser {
 }
 
 /**
+ * Loads the account service and restores the sign-in kept from an earlier start, once (a load
+ * that failed is tried again on the next call); resolves when it is known who is signed in.
+ * Until then `getUser` answers null.
+ */
+export async function accountReady(): Promise<void> {
+  await account();
+}
+
+/**
  * The signed-in account's profile plus `id` = its uid; null when it has none; undefined when
  * the read fails or no account is signed in.
  */
 export async function getUserProfile(): Promise<(UserProfile & { id: string }) | null | undefined> {
-  const user = services().auth.currentUser;
-  if (!user) return undefined;
   try {
+    const user = (await account()).auth.currentUser;
+    if (!user) return undefined;
     const snapshot = await getDoc(documentIn(collections.users, user.uid));
     return snapshot.exists() ? { ...(snapshot.data() as UserProfile), id: user.uid } : null;
   } catch {
@@ -49,18 +48,53 @@ export async function getEmailByPhone(phone: string): Promise<PhoneLookup | unde
   }
 }
 
-/** The signed-in account, or null; answered at once. */
+/**
+ * The signed-in account, or null; answered at once. Null too until the sign-in kept from an
+ * earlier start is restored (`accountReady`).
+ */
 export function getUser(): AuthUser | null {
-  const user = services().auth.currentUser;
+  const user = loadedAccount()?.auth.currentUser;
   return user ? toAuthUser(user) : null;
 }
 
 /**
+ * Calls the listener with the signed-in account (or null) once the sign-in kept from an earlier
+ * start is restored, and again on every change. Unlike onAuthStateChanged it does not start the
+ * restore itself: a part of the feed's screen waits for it without holding the first rows up.
+ * Returns the function that stops listening.
+ */
+export function watchSignedIn(listener: (user: AuthUser | null) => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  void accountRestored().then(({ auth, sdk }) => {
+    if (!stopped) stop = sdk.onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null));
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/**
  * Calls the listener soon with the signed-in account (a sign-in kept from an earlier start
- * counts) or null, and again on every change. Returns the function that stops listening.
+ * counts) or null, and again on every change; with null once if the account service cannot be
+ * loaded. Returns the function that stops listening.
  */
 export function onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-  return watchAuthState(services().auth, (user) => listener(user ? toAuthUser(user) : null));
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  account().then(
+    ({ auth, sdk }) => {
+      if (!stopped) stop = sdk.onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null));
+    },
+    () => {
+      if (!stopped) listener(null);
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /**
@@ -78,12 +112,12 @@ export async function registerUser(record: {
   password: string;
   rePassword?: string;
 }): Promise<{ user: AuthUser }> {
-  const { auth } = services();
+  const { auth, sdk } = await account();
   let user: User;
   try {
-    user = (await createUserWithEmailAndPassword(auth, record.email, record.password)).user;
+    user = (await sdk.createUserWithEmailAndPassword(auth, record.email, record.password)).user;
   } catch (error) {
-    const unfinished = await withoutProfile(error, record.email);
+    const unfinished = await withoutProfile(auth.currentUser, error, record.email);
     if (!unfinished) throw error;
     user = unfinished;
   }
@@ -96,8 +130,7 @@ export async function registerUser(record: {
 }
 
 /** The signed-in account of this address when an earlier registration left it without a profile. */
-async function withoutProfile(error: unknown, email: string): Promise<User | null> {
-  const current = services().auth.currentUser;
+async function withoutProfile(current: User | null, error: unknown, email: string): Promise<User | null> {
   if (!(error instanceof FirebaseError) || error.code !== 'auth/email-already-in-use' || !current?.email) return null;
   if (current.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   try {
@@ -109,18 +142,21 @@ async function withoutProfile(error: unknown, email: string): Promise<User | nul
 
 /** Signs an account in. Rejects with the service's error (it has a `code`). */
 export async function loginWithEmail(email: string, password: string): Promise<{ user: AuthUser }> {
-  const credential = await signInWithEmailAndPassword(services().auth, email, password);
+  const { auth, sdk } = await account();
+  const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
   return { user: toAuthUser(credential.user) };
 }
 
 /** Signs the current account out. Rejects with the service's error. */
-export function logOut(): Promise<void> {
-  return signOut(services().auth);
+export async function logOut(): Promise<void> {
+  const { auth, sdk } = await account();
+  return sdk.signOut(auth);
 }
 
 /** Asks the service to mail its password-reset message to the address. Rejects with the service's error. */
-export function forgotPassword(email: string): Promise<void> {
-  return sendPasswordResetEmail(services().auth, email);
+export async function forgotPassword(email: string): Promise<void> {
+  const { auth, sdk } = await account();
+  return sdk.sendPasswordResetEmail(auth, email);
 }
 
 /** Calls of the server a deletion may take before it is given up as stuck. */
@@ -136,14 +172,15 @@ const deletionCallsAtMost = 50;
  * "functions/...". A deletion cut short can be finished by calling this again.
  */
 export async function deleteAccount(password: string): Promise<void> {
-  const { auth, functions } = services();
+  const { auth, sdk } = await account();
   const user = auth.currentUser;
   if (!user?.email) throw new Error('No account is signed in.');
-  await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
-  const call = httpsCallable<Record<string, never>, { done: boolean }>(functions, 'deleteAccount', { timeout: 150_000 });
+  await sdk.reauthenticateWithCredential(user, sdk.EmailAuthProvider.credential(user.email, password));
+  const { functions, sdk: functionsSdk } = await cloudFunctions();
+  const call = functionsSdk.httpsCallable<Record<string, never>, { done: boolean }>(functions, 'deleteAccount', { timeout: 150_000 });
   for (let i = 0; i < deletionCallsAtMost; i++) {
     if ((await call({})).data.done) {
-      await signOut(auth);
+      await sdk.signOut(auth);
       return;
     }
   }

@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore/lite';
 
 import { soldListedDays } from './records';
-import { services } from './services';
+import { loadedAccount, services } from './services';
 
 /** A paging cursor: the last record shown ({created, id}), or a bare `created` number. */
 export type Cursor = number | { created: number; id: string };
@@ -41,8 +41,12 @@ export function toDocRef(ref: DocumentReference): DocRef {
   return { id: ref.id, path: ref.path, parent: { id: ref.parent.id } };
 }
 
+/**
+ * The signed-in account's uid; throws when none is signed in, or the sign-in kept from an
+ * earlier start is not restored yet (the screens that need it wait for `accountReady`).
+ */
 export function signedInUid(): string {
-  const user = services().auth.currentUser;
+  const user = loadedAccount()?.auth.currentUser;
   if (!user) throw new Error('No account is signed in.');
   return user.uid;
 }

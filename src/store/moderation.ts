@@ -1,11 +1,10 @@
 // Users' reports of ads, and what moderators do with them.
-import { getIdTokenResult } from 'firebase/auth';
 import { collection, deleteField, getDoc, getDocs, limit, orderBy, query, setDoc, updateDoc, where, writeBatch } from 'firebase/firestore/lite';
 
 import { asError, db, documentIn, signedInUid, withIds } from './common';
 import type { Listing, ListingCollection, Report, ReportReason } from './records';
 import { collectionOf, collections, reportTextLimit } from './records';
-import { services } from './services';
+import { account } from './services';
 
 /**
  * Reports another user's ad. One report per user and ad: a second one replaces the first and
@@ -33,10 +32,11 @@ export async function reportAd(ad: Listing, reason: ReportReason, text: string):
 
 /** Whether the signed-in account holds the moderator role (its ID token's claim, read fresh). */
 export async function isModerator(): Promise<boolean> {
-  const user = services().auth.currentUser;
-  if (!user) return false;
   try {
-    return (await getIdTokenResult(user, true)).claims.moderator === true;
+    const { auth, sdk } = await account();
+    const user = auth.currentUser;
+    if (!user) return false;
+    return (await sdk.getIdTokenResult(user, true)).claims.moderator === true;
   } catch {
     return false;
   }

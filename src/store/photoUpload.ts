@@ -1,18 +1,18 @@
 // Uploading a picked photo to the file store, for a new ad and for an owner's edit.
-import { getDownloadURL, getMetadata, ref as fileRef, StorageError, uploadBytes } from 'firebase/storage';
+import type { StorageReference } from 'firebase/storage';
 
 import { readPhotoFile } from './photoFile';
 import type { PhotoRecord, PickedImage } from './records';
 import { uploadFolder } from './records';
-import { services } from './services';
+import { fileStore, type FileStore } from './services';
 
 /** How often one photo tries another name when the file store already holds its name. */
 const nameTries = 5;
 
 /** True when an upload was refused because a file of that name exists (the rules refuse overwrites). */
-async function nameTaken(error: unknown, target: ReturnType<typeof fileRef>): Promise<boolean> {
-  if (!(error instanceof StorageError) || error.code !== 'storage/unauthorized') return false;
-  return getMetadata(target).then(
+async function nameTaken({ sdk }: FileStore, error: unknown, target: StorageReference): Promise<boolean> {
+  if (!(error instanceof sdk.StorageError) || error.code !== 'storage/unauthorized') return false;
+  return sdk.getMetadata(target).then(
     () => true,
     () => false,
   );
@@ -24,21 +24,23 @@ async function nameTaken(error: unknown, target: ReturnType<typeof fileRef>): Pr
  * names, and tries again a bounded number of times.
  */
 export async function uploadPhoto(photo: PickedImage, uid: string, firstNumber: number, step: number): Promise<PhotoRecord> {
+  const store = await fileStore();
+  const { sdk } = store;
   const file = await readPhotoFile(photo.path);
   try {
     let number = firstNumber;
     for (let attempt = 1; ; attempt += 1) {
-      const target = fileRef(services().storage, `${uploadFolder}/${uid}/${number}.jpeg`);
+      const target = sdk.ref(store.storage, `${uploadFolder}/${uid}/${number}.jpeg`);
       try {
-        const { metadata, ref } = await uploadBytes(target, file, { contentType: 'image/jpeg' });
+        const { metadata, ref } = await sdk.uploadBytes(target, file, { contentType: 'image/jpeg' });
         return {
-          url: await getDownloadURL(ref),
+          url: await sdk.getDownloadURL(ref),
           contentType: metadata.contentType ?? 'image/jpeg',
           name: metadata.name,
           size: Number(metadata.size),
         };
       } catch (error) {
-        if (attempt >= nameTries || !(await nameTaken(error, target))) throw error;
+        if (attempt >= nameTries || !(await nameTaken(store, error, target))) throw error;
         number += step;
       }
     }

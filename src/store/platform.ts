@@ -1,13 +1,5 @@
-// Web and Node: the browser keeps the sign-in in localStorage; Node (the contract tests) has no
-// localStorage, so Auth falls back to keeping it in memory.
-import type { FirebaseApp } from 'firebase/app';
-import { type Auth, browserLocalPersistence, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-
+// Web and Node: where the local backend is by default.
 import type { BackendAddress } from './services';
-
-export function createAuth(app: FirebaseApp): Auth {
-  return initializeAuth(app, { persistence: [browserLocalPersistence, inMemoryPersistence] });
-}
 
 /** The local backend serves the web build, so by default it is the origin of the page. */
 export function defaultBackendAddress(): BackendAddress {

@@ -1,6 +1,5 @@
 // Posting a new ad and the listing fee's orders it claims.
 import { collection, doc, getDoc, getDocs, limit, query, where, writeBatch } from 'firebase/firestore/lite';
-import { httpsCallable } from 'firebase/functions';
 
 import { asError, db, type DocRef, documentIn, signedInUid, toDocRef } from './common';
 import { uploadPhoto } from './photoUpload';
@@ -16,7 +15,7 @@ import type {
   PickedImage,
 } from './records';
 import { collections, keptPathLength } from './records';
-import { services } from './services';
+import { cloudFunctions } from './services';
 
 /**
  * The picked photos as the ad keeps them. A picked record may carry the photo's bytes themselves
@@ -87,7 +86,8 @@ export type FeeOrderStarted = { orderId: string; amount: string; currency: strin
 
 /** Creates the order for a fee ("2.40") with the payment provider, for the signed-in account. Rejected on failure. */
 export async function createFeeOrder(amount: string): Promise<FeeOrderStarted> {
-  const call = httpsCallable<{ amount: string }, FeeOrderStarted>(services().functions, 'createFeeOrder');
+  const { functions, sdk } = await cloudFunctions();
+  const call = sdk.httpsCallable<{ amount: string }, FeeOrderStarted>(functions, 'createFeeOrder');
   return (await call({ amount })).data;
 }
 
@@ -98,8 +98,9 @@ export async function createFeeOrder(amount: string): Promise<FeeOrderStarted> {
  * gives the same message.
  */
 export async function confirmFeeOrder(orderId: string): Promise<PaymentDetails> {
-  const call = httpsCallable<{ orderId: string }, { details: PaymentDetails; serverTime: number }>(
-    services().functions,
+  const { functions, sdk } = await cloudFunctions();
+  const call = sdk.httpsCallable<{ orderId: string }, { details: PaymentDetails; serverTime: number }>(
+    functions,
     'confirmFeeOrder',
   );
   const { details, serverTime } = (await call({ orderId })).data;

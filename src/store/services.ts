@@ -1,5 +1,7 @@
 // The Firebase app and its three services. A build with a Firebase project configured talks to
 // that project; any other build talks to the local backend, which speaks the same protocols.
+// Only Firestore is connected at once: the feed's first reads need nothing else. Auth (with the
+// sign-in kept from an earlier start), Storage and Functions load their code on first use.
 //
 // A project is configured by the public env vars EXPO_PUBLIC_FIREBASE_API_KEY, _AUTH_DOMAIN,
 // _PROJECT_ID, _STORAGE_BUCKET, _APP_ID, _MESSAGING_SENDER_ID, or by app.json `extra.firebase`
@@ -8,17 +10,24 @@
 // EXPO_PUBLIC_BACKEND_PORT, or app.json `extra.backend` ({host, port}), else from the platform:
 // the page's own origin on the web, the Expo dev host with port 9099 on phones.
 import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore/lite';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import appJson from '../../app.json';
-import { createAuth, defaultBackendAddress } from './platform';
+import type * as AuthSdk from './authClient';
+import { loadAuthClient, loadFunctions, loadStorage } from './clients';
+import { defaultBackendAddress } from './platform';
 
 export type BackendAddress = { host: string; port: number };
 
-export type Services = { app: FirebaseApp; auth: Auth; db: Firestore; storage: FirebaseStorage; functions: Functions };
+/** The app, its database, and the local backend it talks to (null with a Firebase project). */
+export type Services = { app: FirebaseApp; db: Firestore; backend: BackendAddress | null };
+/** Firebase Auth with the sign-in of an earlier start restored, and the SDK's calls for it. */
+export type Account = { auth: Auth; sdk: typeof AuthSdk };
+export type FileStore = { storage: FirebaseStorage; sdk: typeof import('firebase/storage') };
+export type CloudFunctions = { functions: Functions; sdk: typeof import('firebase/functions') };
 
 /** The local backend accepts any project; these names only have to be consistent. */
 const localProject: FirebaseOptions = {
@@ -90,26 +99,79 @@ function backendAddress(): BackendAddress {
 function connect(): Services {
   const project = chosenBackend ? undefined : configuredProject();
   const app = initializeApp(project ?? localProject);
-  const auth = createAuth(app);
   // Forms may hand over records with optional fields left undefined; those are simply not stored.
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  const storage = getStorage(app);
-  // a failed upload ends within a minute (the form keeps the paid fee), not after ten
-  storage.maxUploadRetryTime = 30_000;
-  storage.maxOperationRetryTime = 30_000;
-  const functions = getFunctions(app);
-  if (!project) {
-    const { host, port: backendPort } = chosenBackend ?? backendAddress();
-    connectAuthEmulator(auth, `http://${host}:${backendPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, host, backendPort);
-    connectStorageEmulator(storage, host, backendPort);
-    connectFunctionsEmulator(functions, host, backendPort);
-  }
-  return { app, auth, db, storage, functions };
+  const backend = project ? null : (chosenBackend ?? backendAddress());
+  if (backend) connectFirestoreEmulator(db, backend.host, backend.port);
+  return { app, db, backend };
 }
 
-/** The services, connected on first use. */
+/** The app and its database, connected on first use. */
 export function services(): Services {
   current ??= connect();
   return current;
 }
+
+/** Loads a service's code once; a failed load (the network, say) is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+let accountNow: Account | undefined;
+let accountLoaded: (loaded: Account) => void = () => undefined;
+const restored = new Promise<Account>((resolve) => {
+  accountLoaded = resolve;
+});
+
+/**
+ * Firebase Auth, loaded and connected on first use; resolves once the sign-in kept from an
+ * earlier start is restored (or known to be absent). Database calls made before it is loaded
+ * go out without an account, as the feed's first reads do.
+ */
+export const account = loadOnce(async (): Promise<Account> => {
+  const sdk = await loadAuthClient();
+  const { app, backend } = services();
+  const auth = sdk.connectAuth(app, backend);
+  await auth.authStateReady();
+  accountNow = { auth, sdk };
+  accountLoaded(accountNow);
+  return accountNow;
+});
+
+/** Firebase Auth once `account()` has restored it, whoever asked for it; starts nothing itself. */
+export function accountRestored(): Promise<Account> {
+  return restored;
+}
+
+/** Firebase Auth once `account()` has restored it, else undefined. */
+export function loadedAccount(): Account | undefined {
+  return accountNow;
+}
+
+/** Cloud Storage, loaded and connected on first use. */
+export const fileStore = loadOnce(async (): Promise<FileStore> => {
+  const sdk = await loadStorage();
+  const { app, backend } = services();
+  const storage = sdk.getStorage(app);
+  // a failed upload ends within a minute (the form keeps the paid fee), not after ten
+  storage.maxUploadRetryTime = 30_000;
+  storage.maxOperationRetryTime = 30_000;
+  if (backend) sdk.connectStorageEmulator(storage, backend.host, backend.port);
+  return { storage, sdk };
+});
+
+/** Cloud Functions, loaded and connected on first use. */
+export const cloudFunctions = loadOnce(async (): Promise<CloudFunctions> => {
+  const sdk = await loadFunctions();
+  const { app, backend } = services();
+  const functions = sdk.getFunctions(app);
+  if (backend) sdk.connectFunctionsEmulator(functions, backend.host, backend.port);
+  return { functions, sdk };
+});

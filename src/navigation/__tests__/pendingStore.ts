@@ -9,7 +9,8 @@ export function pendingStoreModule(): object {
       get: (_target, name) => {
         if (name === '__esModule') return true;
         if (name === 'getUser') return () => null;
-        if (name === 'onAuthStateChanged') return () => () => undefined;
+        if (name === 'accountReady') return () => Promise.resolve();
+        if (name === 'onAuthStateChanged' || name === 'watchSignedIn') return () => () => undefined;
         return () => new Promise(() => undefined);
       },
     },

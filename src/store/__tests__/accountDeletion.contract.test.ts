@@ -14,7 +14,7 @@ import { reportAd } from '../moderation';
 import type { Listing } from '../records';
 import { registerPushToken } from '../alerts';
 import { saveSearch } from '../savedSearches';
-import { services } from '../services';
+import { account, cloudFunctions, fileStore } from '../services';
 import { jpegBytes } from './photoFixtures';
 import {
   type Account,
@@ -57,10 +57,11 @@ function leftOf(uid: string) {
 }
 
 async function uploadUnposted(uid: string, name: string) {
-  await uploadBytes(ref(services().storage, `upload/${uid}/${name}`), new Uint8Array(jpegBytes(400)), { contentType: 'image/jpeg' });
+  await uploadBytes(ref((await fileStore()).storage, `upload/${uid}/${name}`), new Uint8Array(jpegBytes(400)), { contentType: 'image/jpeg' });
 }
 
-const rawDeleteAccount = (data: unknown = {}) => httpsCallable<unknown, { done: boolean }>(services().functions, 'deleteAccount')(data);
+const rawDeleteAccount = async (data: unknown = {}) =>
+  httpsCallable<unknown, { done: boolean }>((await cloudFunctions()).functions, 'deleteAccount')(data);
 
 async function carAd(id: string): Promise<Listing> {
   const fields = await getCarById(id);
@@ -110,7 +111,7 @@ describe('deleting an account', () => {
     expect(leftOf(leaver.uid).files).toHaveLength(4);
     await signInAs(leaver);
     await deleteAccount(leaver.password);
-    expect(services().auth.currentUser).toBeNull();
+    expect((await account()).auth.currentUser).toBeNull();
 
     const left = leftOf(leaver.uid);
     expect(left.files).toEqual([]);
@@ -213,8 +214,8 @@ describe('who may delete an account', () => {
 
   it('refuses a sign-in that is not recent, and a refreshed token keeps the time of its sign-in', async () => {
     const owner = await newAccount('Stale');
-    const signedInAt = (await getIdTokenResult(services().auth.currentUser!)).claims.auth_time;
-    expect((await getIdTokenResult(services().auth.currentUser!, true)).claims.auth_time).toBe(signedInAt);
+    const signedInAt = (await getIdTokenResult((await account()).auth.currentUser!)).claims.auth_time;
+    expect((await getIdTokenResult((await account()).auth.currentUser!, true)).claims.auth_time).toBe(signedInAt);
     await backend.restart({ moderators: [moderator.email], jobClock: () => Date.now() + 6 * 60_000 });
     await expect(rawDeleteAccount()).rejects.toMatchObject({ code: 'functions/failed-precondition', details: { reason: 'recent-sign-in' } });
     expect(leftOf(owner.uid).documents).toContain(`users/${owner.uid}`);

@@ -12,7 +12,7 @@ import {
   onAuthStateChanged,
   registerUser,
 } from '../accounts';
-import { services } from '../services';
+import { account, services } from '../services';
 import { type Account, newAccount, signInAs, startTestBackend, type TestBackend } from './localBackend';
 
 let backend: TestBackend;
@@ -107,7 +107,7 @@ describe('signing in and out', () => {
 
 describe('single reads', () => {
   it('gives null for an account without a profile, and nothing when signed out', async () => {
-    const { user } = await createUserWithEmailAndPassword(services().auth, `bare-${Date.now()}@example.com`, 'secret-123');
+    const { user } = await createUserWithEmailAndPassword((await account()).auth, `bare-${Date.now()}@example.com`, 'secret-123');
     expect(await getUserProfile()).toBeNull();
     expect(getUser()?.uid).toBe(user.uid);
     await logOut();

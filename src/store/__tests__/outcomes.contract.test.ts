@@ -23,7 +23,7 @@ import {
   searchByLocation,
   searchByPrice,
 } from '../ListingStore';
-import { services } from '../services';
+import { fileStore } from '../services';
 import { type Account, carRecord, newAccount, startTestBackend } from './localBackend';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
@@ -40,8 +40,9 @@ beforeAll(async () => {
   account = await newAccount('Gone');
   await backend.close();
   // the SDK would otherwise retry a failed upload for minutes
-  services().storage.maxUploadRetryTime = 500;
-  services().storage.maxOperationRetryTime = 500;
+  const { storage } = await fileStore();
+  storage.maxUploadRetryTime = 500;
+  storage.maxOperationRetryTime = 500;
 }, 60_000);
 
 it.each<[string, () => Promise<unknown>]>([

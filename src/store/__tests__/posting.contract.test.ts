@@ -6,7 +6,7 @@ import { getCarById, getItemById, isReferenceInto } from '../listings';
 import { getAllFavoriteCars } from '../mine';
 import { addObjectToCollection } from '../posting';
 import type { CarListingFields, ListingFields } from '../records';
-import { services } from '../services';
+import { fileStore } from '../services';
 import {
   type Account,
   carRecord,
@@ -37,7 +37,7 @@ async function ownCarCount(): Promise<number> {
 }
 
 async function occupy(number: number): Promise<void> {
-  await uploadBytes(fileRef(services().storage, `upload/${seller.uid}/${number}.jpeg`), jpegBytes(100), { contentType: 'image/jpeg' });
+  await uploadBytes(fileRef((await fileStore()).storage, `upload/${seller.uid}/${number}.jpeg`), jpegBytes(100), { contentType: 'image/jpeg' });
 }
 
 /** Runs `work` with the clock standing still at `moment`. */
@@ -102,7 +102,7 @@ describe('addObjectToCollection', () => {
     expect(files).toEqual([bytes.first, bytes.second, bytes.third]);
     // the third upload really was the first to finish
     const finished = await Promise.all(
-      imageUrl.map(async (photo) => Date.parse((await getMetadata(fileRef(services().storage, `upload/${seller.uid}/${photo.name}`))).timeCreated)),
+      imageUrl.map(async (photo) => Date.parse((await getMetadata(fileRef((await fileStore()).storage, `upload/${seller.uid}/${photo.name}`))).timeCreated)),
     );
     expect(finished[2]).toBeLessThan(finished[0]);
   });
@@ -142,7 +142,7 @@ describe('addObjectToCollection', () => {
       [`${moment + 2}.jpeg`, 700],
       [`${moment + 1}.jpeg`, 800],
     ]);
-    const taken = await getMetadata(fileRef(services().storage, `upload/${seller.uid}/${moment}.jpeg`));
+    const taken = await getMetadata(fileRef((await fileStore()).storage, `upload/${seller.uid}/${moment}.jpeg`));
     expect(taken.size).toBe(100);
   });
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
 import { getCarById } from '../listings';
-import { services } from '../services';
+import { fileStore } from '../services';
 import { jpegBytes } from './photoFixtures';
 import { type Account, carRecord, newAccount, postAd, type RestartableBackend, signInAs, startTestBackend } from './localBackend';
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 async function upload(uid: string, name: string): Promise<string> {
-  const target = ref(services().storage, `upload/${uid}/${name}`);
+  const target = ref((await fileStore()).storage, `upload/${uid}/${name}`);
   await uploadBytes(target, new Uint8Array(jpegBytes(300)), { contentType: 'image/jpeg' });
   return getDownloadURL(target);
 }
