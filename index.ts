@@ -1,3 +1,5 @@
+import './src/navigation/startFeedReads';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import {
+  accountReady,
+  type Cursor,
   getAllCars,
   getAllItems,
   searchByCondition,
@@ -24,6 +26,7 @@ import { IconButton } from '../ui/IconButton';
 import type { GlyphName } from '../ui/icons';
 import { Text, TextInput } from '../ui/Text';
 import { colors, readableColumn, touchTarget } from '../ui/theme';
+import { takeFeedFirstReads, type FeedFirstReads } from './feedFirstReads';
 import type { FeedList } from './feedPaging';
 import { FeedFilterSheet, type FilterSheetEntries } from './FeedFilterSheet';
 import { checkFilter, showsRow, type FilterCall, type FilterSection } from './feedFilters';
@@ -78,6 +81,7 @@ function LoadingRows({ testID }: { testID: string }) {
 
 export default function HomeFeedScreen() {
   const navigation = useNavigation();
+  const focused = useIsFocused();
   const insets = useSafeAreaInsets();
 
   const [tab, setTab] = useState<HeaderTab>('cars');
@@ -89,12 +93,21 @@ export default function HomeFeedScreen() {
   const [entries, setEntries] = useState<FilterSheetEntries>(noEntries);
   const loaded = useRef(false);
   const [loadRound, setLoadRound] = useState(0);
+  // what the start read for the cars list before the screen mounted, until its first load used it
+  const firstReads = useRef<FeedFirstReads | null>(null);
 
   const drawsGeneralRow = useCallback(
     (ad: GeneralListing) => showsRow(ad, category, titleFilter),
     [category, titleFilter],
   );
-  const cars = useFeedList<CarListing>(getAllCars, everyCar);
+  const readCars = useCallback((...page: [cursor?: Cursor | boolean, startOrdinary?: boolean]) => {
+    const early = firstReads.current;
+    firstReads.current = null;
+    // the first page after the first load's featured block, if the start read it
+    const [cursor, startOrdinary] = page;
+    return (cursor === true && startOrdinary ? early?.firstPage() : null) ?? getAllCars(...page);
+  }, []);
+  const cars = useFeedList<CarListing>(readCars, everyCar);
   const general = useFeedList<GeneralListing>(getAllItems, drawsGeneralRow);
   const { replace: replaceCars } = cars;
   const { replace: replaceGeneral } = general;
@@ -103,9 +116,22 @@ export default function HomeFeedScreen() {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    void replaceCars(() => getAllCars(), 'feed');
+    firstReads.current = loadRound === 0 ? takeFeedFirstReads() : null;
+    const block = firstReads.current?.block;
+    void replaceCars(() => block ?? getAllCars(), 'feed');
     void replaceGeneral(() => getAllItems(), 'feed');
   }, [loadRound, replaceCars, replaceGeneral]);
+
+  // Once the first rows are on the screen (or the first load has failed), the sign-in kept from
+  // an earlier start is restored; the feed's rows do not depend on it. (The start draws the
+  // feed behind the splash: it is on the screen once it has the focus.)
+  const shown = !awaitsFirstAnswer(cars.list) && focused;
+  useEffect(() => {
+    if (!shown) return;
+    // after the frame that shows them
+    const frame = requestAnimationFrame(() => setTimeout(() => accountReady().catch(() => undefined), 0));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   const generalRows = useMemo(
     () => general.list.items.filter(drawsGeneralRow),

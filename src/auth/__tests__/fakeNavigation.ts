@@ -6,6 +6,7 @@ export function fakeNavigation(canGoBack = false, below: string[] = canGoBack ? 
   return {
     navigate: jest.fn(),
     replace: jest.fn(),
+    preload: jest.fn(),
     goBack: jest.fn(),
     pop: jest.fn(),
     canGoBack: jest.fn(() => canGoBack),

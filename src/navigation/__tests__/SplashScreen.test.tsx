@@ -4,12 +4,14 @@ import { I18nManager } from 'react-native';
 
 import { fakeNavigation, screenProps } from '../../auth/__tests__/fakeNavigation';
 import { Strings } from '../../localization/Strings';
-import { onAuthStateChanged, type AuthUser } from '../../store/ListingStore';
+import { startFeedFirstReads, takeFeedFirstReads } from '../../screens/feedFirstReads';
+import { accountReady, getAllCars, onAuthStateChanged, type AuthUser } from '../../store/ListingStore';
 import SplashScreen from '../SplashScreen';
 
-jest.mock('../../store/ListingStore', () => ({ onAuthStateChanged: jest.fn() }));
+jest.mock('../../store/ListingStore', () => ({ onAuthStateChanged: jest.fn(), accountReady: jest.fn(), getAllCars: jest.fn() }));
 
 const subscribe = onAuthStateChanged as jest.MockedFunction<typeof onAuthStateChanged>;
+const restore = accountReady as jest.MockedFunction<typeof accountReady>;
 
 let report: (user: AuthUser | null) => void;
 let unsubscribe: jest.Mock;
@@ -18,6 +20,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   unsubscribe = jest.fn();
+  restore.mockReset().mockResolvedValue(undefined);
   subscribe.mockReset().mockImplementation((listener) => {
     report = listener;
     return unsubscribe;
@@ -125,5 +128,58 @@ describe('SplashScreen routing (store stubbed)', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(subscribe).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen with a stored choice (store stubbed)', () => {
+  beforeEach(() => AsyncStorage.setItem('enabled', '{"isEnabled":true,"isEnable2":false}'));
+
+  it('draws the main tabs behind the logo and opens them after 900 ms without asking who is signed in', async () => {
+    const navigation = await showSplash();
+    expect(navigation.preload.mock.calls).toEqual([['home']]);
+    act(() => jest.advanceTimersByTime(899));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.replace.mock.calls).toEqual([['home']]);
+    // the sign-in is restored later, once the feed has its first rows
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('waits for a language read that outlasts the 900 ms, then opens the main tabs', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const navigation = await showSplash();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(async () => answer('{"isEnabled":false,"isEnable2":true}'));
+    expect(navigation.replace.mock.calls).toEqual([['home']]);
+    expect(Strings.getLanguage()).toBe('ar');
+  });
+});
+
+describe('SplashScreen without a stored choice (store stubbed)', () => {
+  it('restores the sign-in of an earlier start while the logo shows, and draws nothing behind it', async () => {
+    const navigation = await showSplash();
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(navigation.preload).not.toHaveBeenCalled();
+  });
+
+  it('drops the feed reads of the start when it leads to the language screen, which waits for the user', async () => {
+    jest.mocked(getAllCars).mockResolvedValue([]);
+    startFeedFirstReads();
+    await showSplash();
+    act(() => jest.advanceTimersByTime(900));
+    act(() => report(null));
+    expect(takeFeedFirstReads()).toBeNull();
+  });
+
+  it('keeps them for the feed when a signed-in account goes straight to the main tabs', async () => {
+    jest.mocked(getAllCars).mockResolvedValue([]);
+    startFeedFirstReads();
+    await showSplash();
+    act(() => jest.advanceTimersByTime(900));
+    act(() => report({ uid: 'u1', email: null }));
+    expect(takeFeedFirstReads()).not.toBeNull();
   });
 });

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { Alert } from 'react-native';
 
 import * as Store from '../../store/ListingStore';
+import type { CarListing } from '../../store/records';
 import { carAd, generalAd } from '../../test/listings';
 import { deferred } from './fixtures';
+import { dropFeedFirstReads, handOverWithinMs, startFeedFirstReads } from '../feedFirstReads';
 import HomeFeedScreen from '../HomeFeedScreen';
 import { renderScreen } from './screenHarness';
 
@@ -23,6 +25,7 @@ const featuredItems = [
 let alerts: string[];
 beforeEach(() => {
   jest.resetAllMocks();
+  store.accountReady.mockResolvedValue(undefined);
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
   // featured ads without a cursor, no ordinary ads after them
@@ -205,6 +208,54 @@ describe('HomeFeedScreen (store stubbed)', () => {
     await act(async () => screen.getByTestId('cars-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByText('Toyota - Fresh')).toBeOnTheScreen());
     expect(screen.queryByText('Toyota - Featured 1')).toBeNull();
+  });
+});
+
+describe('HomeFeedScreen taking over the reads of the start (store stubbed)', () => {
+  afterEach(() => {
+    dropFeedFirstReads();
+    jest.restoreAllMocks();
+  });
+
+  it('draws the featured block and pages on with the first page that the start read, then reads afresh', async () => {
+    const block = deferred<CarListing[] | Error>();
+    store.getAllCars.mockImplementation((cursor) => (cursor ? Promise.resolve(ordinaryCars(1, 25)) : block.promise));
+    startFeedFirstReads();
+    expect(store.getAllCars.mock.calls).toEqual([[], [true, true]]);
+
+    renderScreen('home', HomeFeedScreen);
+    // the answer of the start's read, still in flight when the screen mounted
+    await act(async () => block.resolve(featuredCars));
+    expect(await screen.findByText('Toyota - Featured 1')).toBeOnTheScreen();
+    await reachEnd('cars-list');
+    expect(screen.getByTestId('cars-list').props.data).toHaveLength(2 + 25);
+    // neither read was sent twice
+    expect(store.getAllCars).toHaveBeenCalledTimes(2);
+    // the sign-in is restored once the first rows are there
+    expect(store.accountReady).toHaveBeenCalled();
+
+    store.getAllCars.mockResolvedValueOnce([carAd({ id: 'f3', premium: true, model: 'Fresh' })]);
+    await act(async () => screen.getByTestId('cars-list').props.refreshControl.props.onRefresh());
+    expect(store.getAllCars).toHaveBeenLastCalledWith();
+    await waitFor(() => expect(screen.getByText('Toyota - Fresh')).toBeOnTheScreen());
+  });
+
+  it('fails as its own read would when the start read failed', async () => {
+    store.getAllCars.mockResolvedValueOnce(new Error('offline'));
+    startFeedFirstReads();
+    renderScreen('home', HomeFeedScreen);
+    expect(await screen.findByText('No Record Yet!')).toBeOnTheScreen();
+    expect(store.getAllCars).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads afresh when the reads of the start are older than the hand-over allows', async () => {
+    store.getAllCars.mockResolvedValueOnce([carAd({ id: 'old', premium: true, model: 'Old' })]);
+    const sentAt = Date.now();
+    startFeedFirstReads();
+    jest.spyOn(Date, 'now').mockReturnValue(sentAt + handOverWithinMs + 1);
+    renderScreen('home', HomeFeedScreen);
+    expect(await screen.findByText('Toyota - Featured 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Toyota - Old')).toBeNull();
   });
 });
 
