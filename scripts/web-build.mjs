@@ -36,7 +36,46 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  addPreloadHints(join(root, 'dist'), firstReadsOrigin());
   precompress(join(root, 'dist'));
+}
+
+function files(dir, test) {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => test(name));
+}
+
+/**
+ * Where the feed's first reads go when that is not the page's own origin: Firestore of the
+ * configured Firebase project, or a local backend given by its settings. (The store reads the
+ * same settings, src/store/services.ts.)
+ */
+export function firstReadsOrigin(env = process.env) {
+  const extra = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo?.extra ?? {};
+  const firebase = extra.firebase ?? {};
+  const project =
+    (env.EXPO_PUBLIC_FIREBASE_API_KEY && env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) || (firebase.apiKey && firebase.projectId);
+  if (project) return 'https://firestore.googleapis.com';
+  const host = env.EXPO_PUBLIC_BACKEND_HOST || extra.backend?.host;
+  const port = env.EXPO_PUBLIC_BACKEND_PORT || extra.backend?.port || 9099;
+  return host ? `http://${host}:${port}` : null;
+}
+
+/**
+ * Hints at the head of the page for what the start needs, so that nothing waits to be
+ * discovered: the scripts of the first bundle, the icon font (which the code asks for only
+ * once it runs), and a connection to the first reads' origin when it is another one.
+ */
+export function addPreloadHints(dir, readsOrigin) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  const fonts = files(join(dir, 'assets'), (name) => name.endsWith('.ttf')).map((name) => `/assets/${name.split('\\').join('/')}`);
+  const hints = [
+    ...(readsOrigin ? [`<link rel="preconnect" href="${readsOrigin}" crossorigin>`] : []),
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
+    ...fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`),
+  ];
+  writeFileSync(page, html.replace('</title>', `</title>\n    ${hints.join('\n    ')}`));
 }
 
 /** Kinds of file the backend serves compressed (backend/src/static.ts). */
