@@ -1,14 +1,18 @@
 // npm run bench:phone [-- --runs 5 --markets demo,100000]
-// The time to the feed's first rows on a phone's link: Chromium with the CPU slowed down 4×,
-// 1.6 Mbps down, 750 kbps up and 150 ms round trips, a fresh browser (no cache) each run, as a
-// returning user who chose a language. The same is measured for a bare Expo app with a stack
-// navigator and the Firebase SDK that lists ten ads (scripts/phone-baseline), served the same
-// way by the same backend. Markets: the demo market, and markets of N ads (scripts/market.ts).
+// The time to the feed's first rows on a phone: Chromium with the CPU slowed down 4×, a fresh
+// browser (no cache) each run, as a returning user who chose a language; on a phone's link
+// (1.6 Mbps down, 750 kbps up, 150 ms round trips), and on a fast link (the network as it is),
+// where what counts is the time beyond the splash's fixed 900 ms. The same is measured for a
+// bare Expo app with a stack navigator and the Firebase SDK that lists ten ads
+// (scripts/phone-baseline), served the same way by the same backend. Markets: the demo market,
+// and markets of N ads (scripts/market.ts). Also printed: the JavaScript each app fetches before
+// its first rows, and all of it, in gzip bytes.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { startServer } from '../backend/src/server';
 import { fillMarket } from './market';
@@ -21,10 +25,14 @@ function option(name: string, fallback: string): string {
 
 const RUNS = Number(option('runs', '5'));
 const MARKETS = option('markets', 'demo,100000').split(',');
-const LINK = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+const PHONE_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
+/** The splash's fixed wait (SPLASH_DELAY_MS of src/navigation/SplashScreen.tsx). */
+const SPLASH_DELAY_MS = 900;
 
 type App = { name: string; dist: string; path: string; rows: string };
+type Link = 'phone' | 'fast';
+type Visit = { ms: number; scripts: string[] };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,20 +52,52 @@ function buildBaseline(): string {
   return dist;
 }
 
-/** Milliseconds from asking for the page to the first row drawn, on the phone profile. */
-async function firstRows(browser: Browser, origin: string, app: App): Promise<number> {
+/** Gzip bytes of a file of a build, from its precompressed copy where there is one. */
+function gzipBytes(dist: string, path: string): number {
+  const file = join(dist, path);
+  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file)).length;
+}
+
+function allScripts(dist: string): string[] {
+  return readdirSync(dist, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/${name}`);
+}
+
+/**
+ * Milliseconds from asking for the page to the first row drawn, and the scripts the page had
+ * asked for by the time that row entered the page.
+ */
+async function firstRows(browser: Browser, origin: string, app: App, link: Link): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('enabled', JSON.stringify({ isEnabled: true, isEnable2: false })));
+    await page.addInitScript((rows: string) => {
+      const marks = window as unknown as { firstRowsAt?: number };
+      new MutationObserver((_changes, observer) => {
+        if (marks.firstRowsAt === undefined && document.querySelector(rows)) {
+          marks.firstRowsAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, app.rows);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+    if (link === 'phone') await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const started = performance.now();
     await page.goto(`${origin}${app.path}`, { waitUntil: 'commit' });
     await page.locator(app.rows).first().waitFor({ timeout: 300_000 });
-    return performance.now() - started;
+    const ms = performance.now() - started;
+    const scripts = await page.evaluate(() => {
+      const at = (window as unknown as { firstRowsAt: number }).firstRowsAt;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    });
+    return { ms, scripts };
   } finally {
     await context.close();
   }
@@ -69,6 +109,9 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 async function main() {
   ensureWebBuild();
   const apps: App[] = [
@@ -76,42 +119,64 @@ async function main() {
     { name: 'the baseline', dist: buildBaseline(), path: '/', rows: '[data-testid="baseline-row"]' },
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const results: { market: string; app: number; baseline: number }[] = [];
+  const results: { market: string; link: Link; app: number; baseline: number }[] = [];
+  const firstLoad = new Map<string, Set<string>>(apps.map((app) => [app.name, new Set<string>()]));
   try {
     for (const market of MARKETS) {
       const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-phone-'));
       try {
         if (market !== 'demo') fillMarket(dataDir, Number(market), 'phone-bench');
-        const medians: number[] = [];
-        for (const app of apps) {
-          const server = await startServer({ port: 0, dataDir, seed: market === 'demo', quiet: true, distDir: app.dist });
-          try {
-            const origin = `http://127.0.0.1:${server.port}`;
-            // one unmeasured visit: the server's first answers (the seed, its caches) are not the link's
-            await firstRows(browser, origin, app);
-            const times: number[] = [];
-            for (let run = 0; run < RUNS; run += 1) times.push(await firstRows(browser, origin, app));
-            console.log(`${market} market, ${app.name}: ${times.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s`);
-            medians.push(median(times));
-          } finally {
-            await server.close();
+        for (const link of ['phone', 'fast'] as const) {
+          const medians: number[] = [];
+          for (const app of apps) {
+            const server = await startServer({ port: 0, dataDir, seed: market === 'demo', quiet: true, distDir: app.dist });
+            try {
+              const origin = `http://127.0.0.1:${server.port}`;
+              // one unmeasured visit: the server's first answers (the seed, its caches) are not the link's
+              await firstRows(browser, origin, app, link);
+              const times: number[] = [];
+              for (let run = 0; run < RUNS; run += 1) {
+                const visit = await firstRows(browser, origin, app, link);
+                times.push(visit.ms);
+                for (const script of visit.scripts) firstLoad.get(app.name)!.add(script);
+              }
+              console.log(`${market} market, ${link} link, ${app.name}: ${times.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s`);
+              medians.push(median(times));
+            } finally {
+              await server.close();
+            }
           }
+          results.push({ market, link, app: medians[0], baseline: medians[1] });
         }
-        results.push({ market, app: medians[0], baseline: medians[1] });
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
     }
+    console.log('');
+    console.log(`| market | link | the app: first feed rows (median of ${RUNS}) | the baseline | app / baseline |`);
+    console.log('|---|---|---|---|---|');
+    for (const r of results) {
+      const label = r.market === 'demo' ? 'demo market' : `${Number(r.market).toLocaleString('en')} ads`;
+      if (r.link === 'phone') {
+        console.log(`| ${label} | phone | ${seconds(r.app)} | ${seconds(r.baseline)} | ${(r.app / r.baseline).toFixed(2)}× |`);
+      } else {
+        const beyond = r.app - SPLASH_DELAY_MS;
+        console.log(
+          `| ${label} | fast | ${seconds(r.app)} (${seconds(beyond)} beyond the splash's ${SPLASH_DELAY_MS} ms) | ${seconds(r.baseline)} | ${(beyond / r.baseline).toFixed(2)}× beyond the splash |`,
+        );
+      }
+    }
+    console.log('');
+    console.log('| JavaScript (gzip) | fetched before the first rows | all of the build |');
+    console.log('|---|---|---|');
+    for (const app of apps) {
+      const before = [...firstLoad.get(app.name)!].reduce((sum, path) => sum + gzipBytes(app.dist, path), 0);
+      const all = allScripts(app.dist).reduce((sum, path) => sum + gzipBytes(app.dist, path), 0);
+      console.log(`| ${app.name} | ${kilobytes(before)} | ${kilobytes(all)} |`);
+    }
   } finally {
     await browser.close();
     rmSync(apps[1].dist, { recursive: true, force: true });
-  }
-  console.log('');
-  console.log(`| market | the app: first feed rows (median of ${RUNS}) | the baseline | app / baseline |`);
-  console.log('|---|---|---|---|');
-  for (const r of results) {
-    const label = r.market === 'demo' ? 'demo market' : `${Number(r.market).toLocaleString('en')} ads`;
-    console.log(`| ${label} | ${(r.app / 1000).toFixed(2)} s | ${(r.baseline / 1000).toFixed(2)} s | ${(r.app / r.baseline).toFixed(2)}× |`);
   }
 }
 
