@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -81,12 +82,18 @@ function ScreenLoading() {
 }
 
 function ScreenFailed({ onRetry }: { onRetry: () => void }) {
+  const navigation = useNavigation();
   return (
     <View style={styles.screen} testID="screen-failed">
       <Text style={styles.message}>{localText('This screen could not be loaded. Check your connection.')}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{localText('Try again')}</Text>
       </Pressable>
+      {navigation.canGoBack() ? (
+        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+          <Text style={styles.backText}>{localText('Back')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -104,4 +111,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  back: { minHeight: 44, minWidth: 120, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
+  backText: { color: colors.accent, fontSize: 16 },
 });
