@@ -19,12 +19,14 @@ const web = Platform.OS === 'web';
 /**
  * On the web the whole tree carries the language's direction, so that React Native for Web
  * resolves every start and end (margins, paddings, positions) to the side the language reads
- * from. Phones take the direction from I18nManager instead.
+ * from. Phones take the direction from I18nManager instead. (The page's own element carries
+ * the language, applyLanguage.ts: a `lang` here would have React Native for Web work the
+ * direction out of the locale again on every draw, which is slow for a left-to-right one.)
  */
 function DirectionRoot({ children }: { children: ReactNode }) {
   const language = useAppliedLanguage();
   if (Platform.OS !== 'web') return children;
-  const localeProps = { dir: language === 'ar' ? 'rtl' : 'ltr', lang: language } as ViewProps;
+  const localeProps = { dir: language === 'ar' ? 'rtl' : 'ltr' } as ViewProps;
   return (
     <View style={styles.root} {...localeProps}>
       {children}
