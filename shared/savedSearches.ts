@@ -42,8 +42,6 @@ export const carFilterFields = [
 
 /** The most keys a search is filed under (a price range spans at most this many powers of ten). */
 export const maxSearchKeys = 10;
-/** The most words a keyword search keeps. */
-export const maxSearchWords = 10;
 
 /** The power of ten a price lies in: 0 below 10 SAR, 1 below 100, and so on. */
 function priceBand(price: number): number {

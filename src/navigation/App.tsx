@@ -5,6 +5,8 @@ import { LogBox, Platform, StyleSheet, View, type ViewProps } from 'react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppliedLanguage } from '../localization/applyLanguage';
+import { alertedAd } from '../notifications/alertedAd';
+import { useOpenPushedAds } from '../notifications/pushRegistration';
 import { AlertHost } from '../ui/AlertHost';
 import { linking, openPendingLink } from './linking';
 import type { RootStackParamList } from './routes';
@@ -34,7 +36,13 @@ function DirectionRoot({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tapped alert's push opens its ad, once the screens are there to open it over. */
+function openPushedAd(coll: string, adId: string) {
+  if (navigationRef.isReady()) navigationRef.navigate('home_detail', { itemId: alertedAd(coll, adId) });
+}
+
 export default function App() {
+  useOpenPushedAds(openPushedAd);
   return (
     <DirectionRoot>
       <SafeAreaProvider>

@@ -1,8 +1,12 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { registerPushToken } from '../store/ListingStore';
+import { forgetPushToken, registerPushToken } from '../store/ListingStore';
+
+/** The token this phone registered for the signed-in user, to forget when they sign out here. */
+let registered: string | null = null;
 
 /**
  * Keeps this phone's push token for the signed-in user where they allow notifications, so
@@ -20,8 +24,32 @@ export async function enablePushAlerts(ask: boolean): Promise<void> {
     if (!permission.granted) return;
     const projectId = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas?.projectId ?? Constants.easConfig?.projectId;
     const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
-    await registerPushToken(data);
+    if ((await registerPushToken(data)) === true) registered = data;
   } catch {
     // no token: the bell still shows the alerts
   }
+}
+
+/** Before signing out: this phone no longer gets the user's alerts. */
+export async function disablePushAlerts(): Promise<void> {
+  if (registered === null) return;
+  const token = registered;
+  registered = null;
+  await forgetPushToken(token);
+}
+
+/**
+ * Calls `open` with the collection and id of the ad of an alert's push the user tapped: one
+ * tapped while the app runs, and the one that started it.
+ */
+export function useOpenPushedAds(open: (coll: string, adId: string) => void): void {
+  useEffect(() => {
+    const openFrom = (response: Notifications.NotificationResponse | null) => {
+      const data = response?.notification.request.content.data as { coll?: unknown; adId?: unknown } | undefined;
+      if (typeof data?.coll === 'string' && typeof data.adId === 'string') open(data.coll, data.adId);
+    };
+    Notifications.getLastNotificationResponseAsync().then(openFrom, () => undefined);
+    const subscription = Notifications.addNotificationResponseReceivedListener(openFrom);
+    return () => subscription.remove();
+  }, [open]);
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 
 import { followText, shortDate } from '../localization/followTexts';
 import { localText } from '../localization/messages';
+import { alertedAd } from '../notifications/alertedAd';
 import { priceWithCurrency } from '../localization/valueNames';
 import { getUser, listAlerts, markAlertRead, markAllAlertsRead, type Alert } from '../store/ListingStore';
 import { alertLimits } from '../store/records';
@@ -49,8 +50,7 @@ export default function AlertsScreen() {
     if (state.status === 'shown') {
       setState({ ...state, alerts: state.alerts.map((shown) => (shown.id === alert.id ? { ...shown, read: true } : shown)) });
     }
-    // the detail screen reads the ad afresh; a general ad is told apart by having a title
-    navigation.navigate('home_detail', { itemId: (alert.coll === 'generalItems' ? { id: alert.adId, title: ' ' } : { id: alert.adId }) as never });
+    navigation.navigate('home_detail', { itemId: alertedAd(alert.coll, alert.adId) });
   };
 
   const markAll = async () => {

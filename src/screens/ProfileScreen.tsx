@@ -16,6 +16,7 @@ import {
 } from '../store/ListingStore';
 import { collectionOf, isGeneralListing, type Listing } from '../store/records';
 import { LanguageSwitch } from '../localization/LanguageSwitch';
+import { disablePushAlerts } from '../notifications/pushRegistration';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
 import type { OwnAdActions } from '../component/ListingCard';
@@ -74,9 +75,12 @@ export default function ProfileScreen() {
   }, [signedIn, isFocused, reloadCars, reloadGeneral]);
 
   const onLogOut = () => {
-    logOut().then(redraw, (error: unknown) =>
-      showAlert(error instanceof Error ? error.message : 'Log out failed. Please try again.'),
-    );
+    // this phone stops getting the user's alerts first, while they are still signed in
+    disablePushAlerts()
+      .then(logOut)
+      .then(redraw, (error: unknown) =>
+        showAlert(error instanceof Error ? error.message : 'Log out failed. Please try again.'),
+      );
   };
 
   const deleteAd = async (item: Listing) => {
