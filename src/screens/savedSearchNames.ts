@@ -1,6 +1,6 @@
 import type { SearchFilter } from '../../shared/savedSearches';
 import { followText } from '../localization/followTexts';
-import { valueName } from '../localization/valueNames';
+import { carTitle, valueName } from '../localization/valueNames';
 import { savedSearchLimits } from '../store/records';
 
 const join = (parts: string[]) => parts.filter((part) => part !== '').join(' · ');
@@ -24,7 +24,7 @@ export function savedSearchName(filter: SearchFilter): string {
     case 'cars':
       name = join([
         followText(filter.carType === 'new' ? 'newCars' : filter.carType === 'old' ? 'usedCars' : 'allCars'),
-        [filter.carBrand, filter.model].filter(Boolean).join(' '),
+        filter.model ? carTitle(filter.carBrand, filter.model) : valueName('brand', filter.carBrand),
         filter.year,
         valueName('gear', filter.typesOfGear),
         valueName('fuel', filter.fuelType),
