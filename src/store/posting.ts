@@ -2,42 +2,19 @@
 import { collection, doc, getDoc, getDocs, limit, query, where, writeBatch } from 'firebase/firestore/lite';
 
 import { asError, db, type DocRef, documentIn, signedInUid, toDocRef } from './common';
+import { keptImage } from './keptImage';
 import { uploadPhoto } from './photoUpload';
 import type {
   CarListingFields,
   FeeClaim,
   FeeOrder,
   GeneralListingFields,
-  KeptImage,
   ListingCollection,
   NewListing,
   PaymentDetails,
-  PickedImage,
 } from './records';
-import { collections, keptPathLength } from './records';
+import { collections } from './records';
 import { cloudFunctions } from './services';
-
-/**
- * The picked photos as the ad keeps them. A picked record may carry the photo's bytes themselves
- * (a data: URL as its path, or a base64 copy); those stay out of the document, where six photos
- * would pass the database's 1 MiB limit and lose the paid ad. The photos are in the file store.
- */
-function keptImage(photos: PickedImage[]): KeptImage[] {
-  return photos.map((photo) => {
-    // only readable data: URLs get this far, so the header ends at a comma
-    const path = photo.path.startsWith('data:') ? photo.path.slice(0, photo.path.indexOf(',') + 1) : photo.path;
-    return {
-      path: [...path].slice(0, keptPathLength).join(''),
-      width: wholePixels(photo.width),
-      height: wholePixels(photo.height),
-      mime: photo.mime === 'image/png' || photo.mime === 'image/webp' ? photo.mime : 'image/jpeg',
-    };
-  });
-}
-
-function wholePixels(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(99_999, Math.max(0, Math.round(value))) : 0;
-}
 
 /**
  * Stores a new ad with its photos. Every photo of `record.image` is read from its `path`
