@@ -33,7 +33,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import jpeg from 'jpeg-js';
 
-import { feeFor, payOrder } from '../src/test/testPayments';
+import { approved, approveOrder, feeFor } from '../src/test/testPayments';
 
 const host = '127.0.0.1';
 const port = Number(process.env.E2E_PORT ?? 9310);
@@ -152,8 +152,8 @@ export class Seller {
     connectFunctionsEmulator(functions, host, port);
     const create = httpsCallable<{ amount: string }, { orderId: string }>(functions, 'createFeeOrder');
     const { orderId } = (await create({ amount: feeFor(price, premium) })).data;
-    const paid = await payOrder(origin, orderId);
-    if (!paid.ok) throw new Error(`The test card payment failed: ${paid.status} ${await paid.text()}`);
+    const paid = await approveOrder(origin, orderId);
+    if (!approved(paid)) throw new Error(`The test card payment failed: ${paid.status} ${await paid.text()}`);
     const confirm = httpsCallable<{ orderId: string }, { details: Record<string, string> }>(functions, 'confirmFeeOrder');
     return (await confirm({ orderId })).data.details;
   }

@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import { fillIn } from '../src/localization/Strings';
@@ -89,15 +89,20 @@ async function fillCarAd(page: Page, marker: string, price: string, words: Recor
   await page.getByLabel(words.description, { exact: true }).fill(marker);
 }
 
-function paymentPage(page: Page): FrameLocator {
-  return page.frameLocator('iframe[data-testid="payment-page"]');
+/** The card provider's hosted page, which the app's tab goes to for the fee. */
+async function onProviderPage(page: Page) {
+  await page.waitForURL(/\/payments\/checkout\/[A-Z0-9]+/);
+  await expect(page.getByText('TestPay', { exact: true })).toBeVisible();
 }
 
-async function payWithCard(page: Page, card: string) {
-  const frame = paymentPage(page);
-  await expect(frame.getByText(/US\$ \d+\.\d\d/)).toBeVisible();
-  await frame.getByLabel('Card number').fill(card);
-  await frame.getByRole('button', { name: 'Pay' }).click();
+/** Approves the fee on the provider's page with a card; the provider sends the tab back to the app. */
+async function payWithCard(page: Page, card: string, labels = { number: 'Card number', expiry: 'Expiry (MM/YY)', cvc: 'Security code', pay: /^Pay / }) {
+  await onProviderPage(page);
+  await page.getByLabel(labels.number, { exact: true }).fill(card);
+  await page.getByLabel(labels.expiry, { exact: true }).fill('12/39');
+  await page.getByLabel(labels.cvc, { exact: true }).fill('123');
+  await page.getByRole('button', { name: labels.pay }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/payments/'));
 }
 
 type Doc = { name: string; fields: Record<string, Record<string, unknown>> };
@@ -198,11 +203,14 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
   await page.getByText('Submit', { exact: true }).click();
   await expect(page.getByText('PAY 18 SAR', { exact: true })).toBeVisible();
   await expect(page.getByText('PAY 9 SAR', { exact: true })).toBeVisible();
+  // the sheet tells the dollars the card provider charges, and so does the provider's page
+  await expect(page.getByText('The card provider charges US$ 4.80 (at 3.75 SAR a dollar)', { exact: true })).toBeVisible();
   await page.getByText('PAY 18 SAR', { exact: true }).click();
 
-  await expect(paymentPage(page).getByText('US$ 4.80')).toBeVisible();
-  await expect(paymentPage(page).getByText('TEST PAYMENT', { exact: true })).toBeVisible();
-  await shot(page, 'posting-payment-view-en');
+  await onProviderPage(page);
+  await expect(page.locator('.total strong')).toHaveText('US$ 4.80');
+  await expect(page.getByText('Vennuro listing fee: 18 SAR (US$ 4.80 at 3.75 SAR a dollar)')).toBeVisible();
+  await shot(page, 'posting-provider-page-en');
   await payWithCard(page, '4242 4242 4242 4242');
   await okAlert(page, 'Transaction completed');
   await okAlert(page, 'Your Item is added!');
@@ -272,35 +280,24 @@ test(`a featured car ad with two photos is paid for, stored as featured, and the
   await shot(page, 'posting-featured-ad-shown');
 });
 
-test('a "COMPLETED" message from anywhere but the payment frame is ignored' + chooser, async ({ page }) => {
+test(`coming back to the app's return address without approving on the provider's page posts nothing and keeps the draft${chooser}`, async ({ page }) => {
   await register(page);
   await openPostAd(page);
-  const marker = unique('Forged Camry');
+  const marker = unique('Unapproved Camry');
   await fillCarAd(page, marker, '900');
   await addPhotos(page, 1);
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('PAY 9 SAR', { exact: true }).click();
-  await expect(paymentPage(page).getByText('US$ 2.40')).toBeVisible();
-
-  await page.evaluate(async () => {
-    const forged = JSON.stringify({ status: 'COMPLETED', orderId: 'FORGED1', amount: '2.40', currency: 'USD', time: 'now' });
-    // the app's own window, and another frame of the same origin
-    window.postMessage(forged, '*');
-    const other = document.createElement('iframe');
-    other.srcdoc = '<p>another frame</p>';
-    document.body.appendChild(other);
-    await new Promise((resolve) => other.addEventListener('load', resolve));
-    other.contentWindow?.parent.postMessage(forged, '*');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  });
-  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await onProviderPage(page);
+  const orderId = new URL(page.url()).pathname.split('/').pop()!;
+  // the return address typed in by hand, as if approved
+  await page.goto(`/?payment=return&token=${orderId}&PayerID=FORGED`);
+  await okAlert(page, 'The payment was not finished. Nothing was charged, and your ad is kept here.');
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
-
-  // the real page still completes the payment
-  await payWithCard(page, '4242 4242 4242 4242');
-  await okAlert(page, 'Transaction completed');
-  await okAlert(page, 'Your Item is added!');
-  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
+  await expect(page.getByLabel('Description', { exact: true })).toHaveValue(marker);
+  await expect(page.getByTestId('picked-photo')).toHaveCount(1);
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(page.getByText('PAY 9 SAR', { exact: true })).toBeVisible();
 });
 
 test(`a general ad in "animals market" takes the standard fee and skips the condition${chooser}`, async ({ page }) => {
@@ -325,7 +322,8 @@ test(`a general ad in "animals market" takes the standard fee and skips the cond
 
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('PAY 7.5 SAR', { exact: true }).click();
-  await expect(paymentPage(page).getByText('US$ 2.00')).toBeVisible();
+  await onProviderPage(page);
+  await expect(page.locator('.total strong')).toHaveText('US$ 2.00');
   await payWithCard(page, '4242424242424242');
   await okAlert(page, 'Transaction completed');
   await okAlert(page, 'Your Item is added!');
@@ -347,7 +345,7 @@ test(`a general ad in "animals market" takes the standard fee and skips the cond
   expect(blue - red).toBeGreaterThan(100);
 });
 
-test(`a declined card shows why on the page and stores nothing${chooser}`, async ({ page }) => {
+test(`a declined card brings the user back to the form with the draft and says so, storing nothing${chooser}`, async ({ page }) => {
   await register(page);
   await openPostAd(page);
   const marker = unique('Declined Camry');
@@ -355,19 +353,56 @@ test(`a declined card shows why on the page and stores nothing${chooser}`, async
   await addPhotos(page, 1);
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('PAY 3.33 SAR', { exact: true }).click();
-  await expect(paymentPage(page).getByText('US$ 0.89')).toBeVisible();
+  await onProviderPage(page);
+  await expect(page.locator('.total strong')).toHaveText('US$ 0.89');
   await payWithCard(page, '4000 0000 0000 0002');
-  await expect(paymentPage(page).getByRole('alert')).toHaveText('Your card was declined.');
-  await shot(page, 'posting-payment-declined');
-  await page.getByText('CLOSE', { exact: true }).click();
-  await expect(page.getByTestId('payment-view')).toHaveCount(0);
+  await okAlert(page, 'The card was declined. Nothing was charged, and your ad is kept here. Try again with another card.');
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
-  // the form is free again and keeps its fields
+  await expect(page.getByLabel('Description', { exact: true })).toHaveValue(marker);
+  await expect(page.getByLabel('Price', { exact: true })).toHaveValue('333');
+  await expect(page.getByTestId('picked-photo')).toHaveCount(1);
+  // the form is free again: another card pays for the same ad
   await page.getByText('Submit', { exact: true }).click();
-  await expect(page.getByText('PAY 3.33 SAR', { exact: true })).toBeVisible();
+  await page.getByText('PAY 3.33 SAR', { exact: true }).click();
+  await payWithCard(page, '4242 4242 4242 4242');
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
 });
 
-test(`after a failed store, "Send again" stores the paid ad exactly once${chooser}`, async ({ page }) => {
+for (const [language, words] of [
+  ['en', en],
+  ['ar', ar],
+] as const) {
+  test(`cancelling on the provider's page brings the user back to the form with the draft and a message (${language})${chooser}`, async ({ page }) => {
+    await register(page);
+    if (language === 'ar') {
+      await page.evaluate(() => localStorage.setItem('enabled', '{"isEnabled":false,"isEnable2":true}'));
+      await page.reload();
+    }
+    await page.getByRole('tab', { name: words.postAdd }).click();
+    const marker = unique('Cancelled Camry');
+    await fillCarAd(page, marker, '900', words);
+    await addPhotos(page, 2);
+    await page.getByText(words.submitButton, { exact: true }).click();
+    await page.getByText(language === 'ar' ? 'ادفع 9 ر.س' : 'PAY 9 SAR', { exact: true }).click();
+    await onProviderPage(page);
+    // the provider's page, in the app's language
+    await expect(page.locator('html')).toHaveAttribute('lang', language);
+    await expect(page.locator('body')).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
+    await shot(page, `posting-provider-page-${language}`);
+    await page.getByRole('button', { name: language === 'ar' ? 'إلغاء والعودة إلى فينورو' : 'Cancel and return to Vennuro' }).click();
+    await okAlert(page, 'The payment was cancelled. Nothing was charged, and your ad is kept here.');
+    await shot(page, `posting-cancelled-${language}`);
+    await expect(page.getByLabel(words.description, { exact: true })).toHaveValue(marker);
+    await expect(page.getByLabel(words.mileage, { exact: true })).toHaveValue('81000');
+    await expect(page.getByTestId('picked-photo')).toHaveCount(2);
+    await expect(page.getByTestId('car-model')).toContainText('Toyota Camry');
+    expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
+  });
+}
+
+test(`after a failed store, submitting again stores the paid ad exactly once without paying again${chooser}`, async ({ page }) => {
   await register(page);
   await openPostAd(page);
   const marker = unique('Retried Camry');
@@ -394,9 +429,11 @@ test(`after a failed store, "Send again" stores the paid ad exactly once${choose
   expect(refused).toBe(1);
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
 
-  await paymentPage(page).getByRole('button', { name: 'Send again' }).click();
-  await okAlert(page, 'Transaction completed');
+  // submitted again with the same fee: stored with the payment made, the provider not asked again
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 1 SAR', { exact: true }).click();
   await okAlert(page, 'Your Item is added!');
+  expect(page.url()).not.toContain('/payments/');
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
 });
 
@@ -424,8 +461,16 @@ test(`a fee paid for an ad that could not be stored pays for the next one after 
   await page.unroute(commits, refuse);
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
 
-  // a new start with nothing kept on the device: the server's ledger still knows the payment
-  await page.evaluate(() => window.localStorage.removeItem('paidFees'));
+  // a new start with nothing kept on the device (no draft, no payment seen): the server's
+  // ledger still knows the payment
+  await page.evaluate(async () => {
+    localStorage.removeItem('paidFees');
+    sessionStorage.removeItem('paymentReturn');
+    await new Promise((done) => {
+      const request = indexedDB.deleteDatabase('vennuro-posting');
+      request.onsuccess = request.onerror = request.onblocked = done;
+    });
+  });
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await openPostAd(page);
@@ -434,7 +479,6 @@ test(`a fee paid for an ad that could not be stored pays for the next one after 
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('PAY 1 SAR', { exact: true }).click();
   await okAlert(page, 'Your Item is added!');
-  await expect(page.getByTestId('payment-view')).toHaveCount(0);
   const [ad] = await adsWith(page, 'carsItems', marker);
   const payment = (ad.fields.paymentDetails as { mapValue: { fields: Record<string, { stringValue: string }> } }).mapValue.fields;
   expect(payment.amount.stringValue).toBe('0.27');
@@ -487,39 +531,141 @@ for (const [language, words] of [
     await page.getByTestId('fee-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await expect(featured).toHaveCount(0);
 
-    // the payment page, in the language and direction of the app
+    // the provider's page, in the language and direction of the app, with the same amounts
     await page.getByText(words.submitButton, { exact: true }).click();
     await page.getByText(language === 'ar' ? 'ادفع 9 ر.س' : 'PAY 9 SAR', { exact: true }).click();
-    const payment = paymentPage(page);
-    const say = (english: string) => textIn(language, english);
-    await expect(payment.getByText('US$ 2.40', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('payment-page')).toHaveAttribute('title', say('Listing fee payment'));
-    await expect(payment.locator('html')).toHaveAttribute('lang', language);
-    await expect(payment.locator('body')).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
-    for (const english of ['TEST PAYMENT', 'Listing fee', 'Amount to pay']) {
-      await expect(payment.getByText(say(english), { exact: true })).toBeVisible();
-    }
-    await expect(payment.locator('#note')).toHaveText(
-      say('This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.'),
-    );
-    for (const english of ['Card number', 'Expiry', 'Security code']) {
-      await expect(payment.getByLabel(say(english), { exact: true })).toBeVisible();
-    }
-    const pay = payment.getByRole('button', { name: say('Pay'), exact: true });
-    // the page's own check, then the service's answer, both in the app's language
-    await payment.getByLabel(say('Card number'), { exact: true }).fill('4242');
-    await pay.click();
-    await expect(payment.getByRole('alert')).toHaveText(say('Enter the card number: 12 to 19 digits.'));
-    await payment.getByLabel(say('Card number'), { exact: true }).fill('4000 0000 0000 0002');
-    await pay.click();
-    await expect(payment.getByRole('alert')).toHaveText(say('Your card was declined.'));
-    await expect(pay).toBeEnabled();
-    await shot(page, `posting-payment-page-${language}`);
-    await page.getByTestId('payment-view').getByText(say('CLOSE'), { exact: true }).click();
-    await expect(page.getByTestId('payment-view')).toHaveCount(0);
+    await onProviderPage(page);
+    await expect(page.locator('.total strong')).toHaveText('US$ 2.40');
+    await expect(page.getByText(language === 'ar' ? /9 ر\.س/ : /9 SAR/)).toBeVisible();
+    const labels =
+      language === 'ar'
+        ? { number: 'رقم البطاقة', expiry: 'تاريخ الانتهاء (شهر/سنة)', cvc: 'رمز الأمان', pay: /^ادفع / }
+        : { number: 'Card number', expiry: 'Expiry (MM/YY)', cvc: 'Security code', pay: /^Pay / };
+    // the provider's own checks, in the language of its page
+    await page.getByLabel(labels.number, { exact: true }).fill('4242');
+    await page.getByRole('button', { name: labels.pay }).click();
+    await expect(page.getByRole('alert')).toHaveText(language === 'ar' ? 'أدخل رقم البطاقة: من 12 إلى 19 رقمًا.' : 'Enter the card number: 12 to 19 digits.');
+    await shot(page, `posting-provider-check-${language}`);
+    await payWithCard(page, '4242 4242 4242 4242', labels);
+    await okAlert(page, 'Transaction completed');
+    await okAlert(page, 'Your Item is added!');
 
+    await page.getByRole('tab', { name: words.postAdd }).click();
     await page.getByTestId('post-tab-general').click();
     await choose(page, 'general-category', words.furniture);
     await shot(page, `posting-general-form-${language}`);
   });
 }
+
+test(`an unfinished ad is kept across a reload of the page, the car form and the general form alike${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Kept Camry');
+  await fillCarAd(page, marker, '900');
+  await addPhotos(page, 2);
+  // the draft is written a moment after the last change
+  await page.waitForTimeout(800);
+  await page.reload();
+  await openPostAd(page);
+  await expect(page.getByLabel('Description', { exact: true })).toHaveValue(marker);
+  await expect(page.getByLabel('Price', { exact: true })).toHaveValue('900');
+  await expect(page.getByTestId('car-model')).toContainText('Toyota Camry');
+  await expect(page.getByTestId('car-location-city')).toContainText('Jeddah');
+  const photos = page.getByTestId('picked-photo').locator('img');
+  await expect(photos).toHaveCount(2);
+  await expect(photos.first()).toHaveJSProperty('complete', true);
+  expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // the general form keeps its own draft; switching forms lets the one left go
+  await page.getByTestId('post-tab-general').click();
+  await page.getByPlaceholder('Title').fill('Oak table');
+  await choose(page, 'general-category', 'Furniture');
+  await page.waitForTimeout(800);
+  await page.reload();
+  await openPostAd(page);
+  await expect(page.getByPlaceholder('Title')).toHaveValue('Oak table');
+  await expect(page.getByTestId('general-category')).toContainText('Furniture');
+  await page.getByTestId('post-tab-cars').click();
+  await expect(page.getByLabel('Description', { exact: true })).toHaveValue('');
+});
+
+test(`a reload of the app's page while the server confirms the payment still posts the ad, once${chooser}`, async ({ page }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Reloaded while paying');
+  await fillCarAd(page, marker, '750');
+  await addPhotos(page, 1);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 7.5 SAR', { exact: true }).click();
+  // the confirmation gets no answer before the page is reloaded
+  let held = 0;
+  await page.route(
+    (url) => url.pathname.endsWith('/confirmFeeOrder'),
+    () => {
+      held += 1;
+    },
+  );
+  await payWithCard(page, '4242 4242 4242 4242');
+  await expect(page.getByTestId('payment-waiting')).toBeVisible();
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await shot(page, 'posting-payment-waiting');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+  await okAlert(page, 'Transaction completed');
+  await okAlert(page, 'Your Item is added!');
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
+  // the return is settled: a further reload posts nothing more
+  expect(page.url()).not.toContain('payment=');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await adsWith(page, 'carsItems', marker)).toHaveLength(1);
+});
+
+test(`a fee approved in a tab closed before it returned is completed by the webhook and pays for the next ad without paying again${chooser}`, async ({ page, context }) => {
+  await register(page);
+  await openPostAd(page);
+  const marker = unique('Webhook Camry');
+  await fillCarAd(page, marker, '100');
+  await addPhotos(page, 1);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByText('PAY 1 SAR', { exact: true }).click();
+  await onProviderPage(page);
+  // the tab goes away as the provider sends it back: the app never confirms the payment
+  await page.route((url) => url.searchParams.get('payment') === 'return', (route) => route.abort());
+  await page.getByLabel('Card number', { exact: true }).fill('4242 4242 4242 4242');
+  await page.getByLabel('Expiry (MM/YY)', { exact: true }).fill('12/39');
+  await page.getByLabel('Security code', { exact: true }).fill('123');
+  const leaving = page.waitForRequest((request) => request.url().includes('payment=return'));
+  await page.getByRole('button', { name: /^Pay / }).click();
+  await leaving;
+  await page.close();
+
+  // later, on another device of the same account (nothing of this tab's kept): My account shows
+  // the paid fee not used yet, which the webhook completed
+  const next = await context.newPage();
+  await openApp(next, '/');
+  await next.evaluate(async () => {
+    localStorage.removeItem('paidFees');
+    await new Promise((done) => {
+      const request = indexedDB.deleteDatabase('vennuro-posting');
+      request.onsuccess = request.onerror = request.onblocked = done;
+    });
+  });
+  await next.reload();
+  await next.getByRole('tab', { name: 'Profile' }).click();
+  await expect(next.getByTestId('unused-fees')).toContainText('1 SAR', { timeout: 20_000 });
+  await shot(next, 'profile-unused-fee');
+  await openPostAd(next);
+  await fillCarAd(next, marker, '100');
+  await addPhotos(next, 1);
+  await next.getByText('Submit', { exact: true }).click();
+  await next.getByText('PAY 1 SAR', { exact: true }).click();
+  await okAlert(next, 'Your Item is added!');
+  expect(next.url()).not.toContain('/payments/');
+  const [ad] = await adsWith(next, 'carsItems', marker);
+  const payment = (ad.fields.paymentDetails as { mapValue: { fields: Record<string, { stringValue: string }> } }).mapValue.fields;
+  expect(payment.amount.stringValue).toBe('0.27');
+  await next.getByRole('tab', { name: 'Profile' }).click();
+  await expect(next.getByTestId('unused-fees')).toHaveCount(0);
+});

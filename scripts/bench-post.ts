@@ -77,9 +77,12 @@ async function post(page: Page, n: number): Promise<number> {
   await okAlert(page, 'Image uploaded');
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText(`PAY ${(900 + n) / 100} SAR`, { exact: true }).click();
-  const frame = page.frameLocator('iframe[data-testid="payment-page"]');
-  await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
-  const pay = frame.getByRole('button', { name: 'Pay' });
+  // the card provider's hosted page
+  await page.waitForURL(/\/payments\/checkout\//);
+  await page.getByLabel('Card number', { exact: true }).fill('4242 4242 4242 4242');
+  await page.getByLabel('Expiry (MM/YY)', { exact: true }).fill('12/39');
+  await page.getByLabel('Security code', { exact: true }).fill('123');
+  const pay = page.getByRole('button', { name: /^Pay / });
   await pay.waitFor();
   const started = Date.now();
   await pay.click();

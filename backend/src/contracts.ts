@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type Database from 'better-sqlite3';
 
-import type { FeeProvider } from '../../functions/src/feeOrders';
 import type { ServerFiles } from '../../functions/src/serverData';
 import type { GroupCommit } from './groupCommit';
 
@@ -56,10 +55,11 @@ export type StorageService = {
   serverFiles: ServerFiles;
 };
 
+/** The test payment provider: its orders API and hosted checkout page. */
 export type PaymentService = {
   handle: Handler;
-  /** The test payment service as the card payment provider of the fee's orders. */
-  provider: FeeProvider;
+  /** Drops the webhook deliveries still waiting. */
+  close(): void;
 };
 
 /** What the demo seed may do; plain JS values are stored as Firestore values. */

@@ -1,17 +1,26 @@
-// Callable functions, as the Firebase Functions SDK calls them through connectFunctionsEmulator:
-// POST /{project}/{region}/{name} with {"data": ...} and the caller's ID token; the answer is
-// {"result": ...} or {"error": {"status", "message"}}. They run the same fee-order code as the
-// Cloud Functions of a production project, with the test payment service as the provider.
+// Cloud Functions, as the Firebase Functions SDK and the payment provider call them through
+// the emulator's addresses: POST /{project}/{region}/{name}. A callable gets {"data": ...} and
+// the caller's ID token, and answers {"result": ...} or {"error": {"status", "message",
+// "details"}}; the HTTPS function `paymentWebhook` gets the provider's events as they come.
+// They run the same code as the Cloud Functions of a production project.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { confirmFeeOrder, createFeeOrder, FeeOrderError, type FeeOrderDeps } from '../../functions/src/feeOrders';
+import { cancelFeeOrder, confirmFeeOrder, createFeeOrder, FeeOrderError, type FeeOrderDeps } from '../../functions/src/feeOrders';
+import { receiveWebhook, type WebhookDeps } from '../../functions/src/webhook';
 import type { Caller } from './contracts';
-import { HttpError, readJson, sendJson } from './http';
+import { HttpError, readBody, readJson, sendJson } from './http';
 
 const ROUTE = /^\/[A-Za-z0-9_-]{1,64}\/[a-z0-9-]{1,40}\/([A-Za-z]{1,64})$/;
 const BODY_LIMIT = 4 * 1024;
+const EVENT_LIMIT = 64 * 1024;
 
-const callables: Record<string, typeof createFeeOrder | typeof confirmFeeOrder> = { createFeeOrder, confirmFeeOrder };
+const callables: Record<string, typeof createFeeOrder | typeof confirmFeeOrder | typeof cancelFeeOrder> = {
+  createFeeOrder,
+  confirmFeeOrder,
+  cancelFeeOrder,
+};
+
+const webhookName = 'paymentWebhook';
 
 const httpStatus: Record<FeeOrderError['code'], number> = {
   'invalid-argument': 400,
@@ -21,14 +30,23 @@ const httpStatus: Record<FeeOrderError['code'], number> = {
   unavailable: 503,
 };
 
+function functionName(url: URL): string | undefined {
+  return ROUTE.exec(url.pathname)?.[1];
+}
+
 /** True when the request is for a callable function this server runs. */
 export function isCallable(url: URL): boolean {
-  const m = ROUTE.exec(url.pathname);
-  return m !== null && Object.hasOwn(callables, m[1]);
+  const name = functionName(url);
+  return name !== undefined && Object.hasOwn(callables, name);
+}
+
+/** True when the request is for the payment provider's webhook. */
+export function isWebhook(url: URL): boolean {
+  return functionName(url) === webhookName;
 }
 
 export async function handleCallable(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller, deps: FeeOrderDeps) {
-  const run = callables[(ROUTE.exec(url.pathname) as RegExpExecArray)[1]];
+  const run = callables[functionName(url)!];
   if (req.method !== 'POST') throw new HttpError(405, 'Callable functions are called with POST.', 'INVALID_ARGUMENT');
   if (!caller.uid) {
     req.resume();
@@ -40,6 +58,16 @@ export async function handleCallable(req: IncomingMessage, res: ServerResponse, 
     sendJson(res, 200, { result: await run(deps, caller.uid, (body as { data: unknown }).data) });
   } catch (error) {
     if (!(error instanceof FeeOrderError)) throw error;
-    throw new HttpError(httpStatus[error.code], error.message, error.code.toUpperCase().replace('-', '_'));
+    const status = error.code.toUpperCase().replace('-', '_');
+    const details = error.reason ? { reason: error.reason } : undefined;
+    sendJson(res, httpStatus[error.code], { error: { status, message: error.message, ...(details ? { details } : {}) } });
   }
+}
+
+export async function handleWebhook(req: IncomingMessage, res: ServerResponse, deps: WebhookDeps) {
+  if (req.method !== 'POST') throw new HttpError(405, 'Events are delivered with POST.');
+  const raw = (await readBody(req, EVENT_LIMIT)).toString('utf8');
+  const headers = Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, Array.isArray(value) ? value[0] : value]));
+  const answer = await receiveWebhook(deps, headers, raw);
+  sendJson(res, answer.status, answer.body);
 }

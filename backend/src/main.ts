@@ -68,6 +68,8 @@ async function main() {
     await sweepOnce(rest);
     return;
   }
+  const returnUrls = process.env.VENNURO_PAYMENT_RETURN_URLS;
+  if (returnUrls) options.paymentReturnUrls = returnUrls.split(',');
   const server = await startServer(options);
   console.log(`Vennuro is running at ${server.url}`);
   console.log(`Password reset codes: ${server.url}emulator/reset-codes`);

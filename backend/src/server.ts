@@ -1,5 +1,6 @@
 // The local backend: one HTTP server for Auth, Firestore, Storage, the test payments and the
 // web app, all on one origin and one data folder.
+import { createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -16,13 +17,16 @@ import { AccessRules } from './firestore/rules';
 import { autoId, createFirestoreService } from './firestore/service';
 import { createGroupCommit } from './groupCommit';
 import { isOwnHost, ownHostNames } from './hosts';
-import { handleCallable, isCallable } from './functions';
 import { handleAccountCallable, isAccountCallable } from './accountCallables';
 import type { AccountDeletionDeps } from '../../functions/src/accountDeletion';
 import { startAdDeletionTrigger } from './adDeletionTrigger';
 import { sweepUploads as sweepJob } from '../../functions/src/uploadSweep';
+import { addressesUnder, type FeeOrderDeps, type ReturnAddresses } from '../../functions/src/feeOrders';
+import { ordersApiProvider, type OrdersApi } from '../../functions/src/ordersApi';
+import { sharedSecretVerifier } from '../../functions/src/webhook';
+import { handleCallable, handleWebhook, isCallable, isWebhook } from './functions';
 import { HttpError, sendError } from './http';
-import { createLedger } from './ledger';
+import { createEventLog, createLedger } from './ledger';
 import { createPaymentService } from './payments';
 import { createRoles } from './roles';
 import { seedDemoData } from './seed';
@@ -56,6 +60,10 @@ export type ServerOptions = {
   jobClock?: () => number;
   /** how often the unposted uploads are swept (default hourly) */
   sweepEveryMs?: number;
+  /** how long after an approval or capture the test payment provider sends its event (default 1 s) */
+  paymentEventDelayMs?: number;
+  /** further return addresses the fee's orders may carry, as prefixes (the app's own are always allowed) */
+  paymentReturnUrls?: string[];
 };
 
 export type RunningServer = {
@@ -123,6 +131,22 @@ function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1] : '';
 }
 
+/**
+ * The app's addresses a payment may return to: this server's own names and the machine's
+ * loopback names on any port (the web app, also when Expo's dev server serves it), the app's
+ * scheme on phones (`vennuro://`, and `exp://` in Expo Go), and any prefixes given.
+ */
+function localReturnAddresses(names: () => Set<string>, extra: string[]): ReturnAddresses {
+  const schemes = addressesUnder(['vennuro://', 'exp://', ...extra]);
+  return (address) => {
+    if (schemes(address)) return true;
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+    if (address.username !== '' || address.password !== '') return false;
+    const name = address.hostname.toLowerCase();
+    return names().has(name) || ['localhost', '127.0.0.1', '[::1]'].includes(name);
+  };
+}
+
 /** How long an idle keep-alive connection is kept open. */
 export const keepAliveMs = 30_000;
 
@@ -153,10 +177,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const rules = new AccessRules({ origins: () => ownOrigins(host, port), bucket: options.photoBucket ?? defaultBucket });
   const firestore = createFirestoreService(db, rules, group);
   const ledger = createLedger(firestore);
+  const events = createEventLog(firestore);
   const serviceOptions = { db, group, dataDir: folder.dir, origin: originOf };
-  const payments: PaymentService = createPaymentService(serviceOptions);
+  // The test payment provider, with keys of this data folder's own. The fee's orders reach it
+  // over HTTP through the production provider's client, at the address the app reached this
+  // server at (so its approval links open there too); its events come to the webhook here.
+  const derived = (purpose: string) => createHmac('sha256', folder.secret).update(purpose).digest('hex');
+  const merchant = { clientId: 'vennuro-local-merchant', clientSecret: derived('payment provider client secret') };
+  const webhook = { id: 'WH-VENNURO-LOCAL', secret: derived('payment provider webhook secret'), url: () => `${url}vennuro-local/us-central1/paymentWebhook` };
+  const payments: PaymentService = createPaymentService({ ...serviceOptions, ...merchant, webhook, eventDelayMs: options.paymentEventDelayMs });
   const storage: StorageService = createStorageService(serviceOptions);
-  const services: Handler[] = [firestore.handle, storage.handle, payments.handle];
+  const services: Handler[] = [firestore.handle, storage.handle];
   const adDeletion = startAdDeletionTrigger(firestore, storage.serverFiles);
   // one sweep at a time; the timer's and a caller's share it
   let sweeping: Promise<{ looked: number; deleted: number }> | undefined;
@@ -187,6 +218,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     budgetMs: options.accountDeletionBudgetMs,
     now: options.jobClock,
   };
+  const providers = new Map<string, OrdersApi>();
+  const providerFor = (req: IncomingMessage): OrdersApi => {
+    // only an address of this server's own: the keys go where the request goes
+    const origin = isOwnHost(req, hostNames, port) ? originOf(req) : url.slice(0, -1);
+    let provider = providers.get(origin);
+    if (!provider) {
+      provider = ordersApiProvider({ baseUrl: `${origin}/payments`, ...merchant });
+      providers.set(origin, provider);
+    }
+    return provider;
+  };
+  const returnAddresses = localReturnAddresses(() => hostNames, options.paymentReturnUrls ?? []);
+  const feeDeps = (req: IncomingMessage): FeeOrderDeps => ({ provider: providerFor(req), ledger, returnAddresses });
 
   async function route(req: IncomingMessage, res: ServerResponse) {
     let url: URL;
@@ -204,6 +248,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (await auth.handle(req, res, url)) return;
+    // the provider's API and page, and its events, carry the provider's credentials, not a user's
+    if (await payments.handle(req, res, url, { uid: null })) return;
+    if (isWebhook(url)) {
+      await handleWebhook(req, res, { ...feeDeps(req), events, verify: sharedSecretVerifier(webhook.secret, webhook.id) });
+      return;
+    }
     const token = bearer(req);
     const caller: Caller = { uid: null };
     if (token !== undefined) {
@@ -219,7 +269,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (isCallable(url)) {
-      await handleCallable(req, res, url, caller, { provider: payments.provider, ledger });
+      await handleCallable(req, res, url, caller, feeDeps(req));
       return;
     }
     if (!caller.uid && needsSignIn(req, url)) throw signInRequired();
@@ -325,6 +375,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((ok) => {
         clearInterval(sweepTimer);
+        payments.close();
         server.close(() => {
           // the triggers and the sweep still running finish first: they write to the database
           void Promise.all([adDeletion.settled(), alerts.settled(), sweeping?.catch(() => undefined)]).then(() => {

@@ -16,6 +16,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions }
 import { startServer } from '../../backend/src/server';
 import { defaultBucket } from '../../backend/src/storage';
 import { centsText, type LedgerOrder } from '../../functions/src/feeOrders';
+import { approved, approveOrder } from '../../src/test/testPayments';
 
 export type Actor = { uid: string; email: string; db: Firestore };
 export type PaidDetails = { status: 'COMPLETED'; orderId: string; amount: string; currency: string; time: string };
@@ -102,12 +103,9 @@ export async function localTarget(): Promise<Target> {
     },
     async paidOrder(actor, amount) {
       const orderId = await unpaidOrder(actor, amount);
-      const paid = await fetch(`${origin}/payments/v1/orders/${orderId}/capture`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ cardNumber: '4242424242424242', expiry: '12/34', cvc: '123' }),
-      });
-      if (!paid.ok) throw new Error(`capture failed: ${paid.status}`);
+      // approved with the test card on the provider's hosted page; the server captures
+      const paid = await approveOrder(origin, orderId);
+      if (!approved(paid)) throw new Error(`approval failed: ${paid.status}`);
       const confirm = httpsCallable<{ orderId: string }, { details: PaidDetails }>(functionsOf.get(actor.uid)!, 'confirmFeeOrder');
       return (await confirm({ orderId })).data.details;
     },

@@ -38,3 +38,13 @@ export function str(amount: number | undefined, language: string): FeeNotices {
     price: pieces.price,
   };
 }
+
+/**
+ * What the card provider charges for a fee, told beside the fee in SAR: the provider charges
+ * US dollars, at 3.75 SAR a dollar. `amount` is the fee in dollars ("2.40").
+ */
+export function chargeNotice(amount: string, language: string): string {
+  return language === 'ar'
+    ? `يخصم مزوّد البطاقة ${amount} دولار أمريكي (بسعر 3.75 ر.س للدولار)`
+    : `The card provider charges US$ ${amount} (at 3.75 SAR a dollar)`;
+}

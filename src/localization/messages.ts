@@ -71,33 +71,23 @@ const arabicMessages: Readonly<Record<string, string>> = {
   'Error Occured': 'حدث خطأ',
   STANDARD: 'عادي',
   FEATURED: 'مميز',
-  CLOSE: 'إغلاق',
 
-  // the listing-fee payment page and what its service answers
-  'TEST PAYMENT': 'دفع تجريبي',
-  'Listing fee': 'رسوم الإعلان',
-  'This is a test payment: no money is charged. Pay with the test card 4242 4242 4242 4242; any other card number is declined.':
-    'هذا دفع تجريبي: لا يُخصم أي مبلغ. ادفع ببطاقة الاختبار 4242 4242 4242 4242؛ ويُرفض أي رقم بطاقة آخر.',
-  'Amount to pay': 'المبلغ المطلوب',
-  'Card number': 'رقم البطاقة',
-  Expiry: 'تاريخ الانتهاء',
-  'Security code': 'رمز الأمان',
-  Pay: 'ادفع',
-  'Paying…': 'جارٍ الدفع…',
-  'Payment completed. Your ad is being stored.': 'تم الدفع. جارٍ حفظ إعلانك.',
-  'If the app could not store your ad, send the completed payment again. You will not be charged twice.':
-    'إذا تعذّر على التطبيق حفظ إعلانك، فأرسل الدفعة المكتملة مرة أخرى. لن يُخصم المبلغ مرتين.',
-  'Send again': 'إرسال مرة أخرى',
-  'The payment service could not take the payment.': 'تعذّر على خدمة الدفع إتمام الدفع.',
-  'The payment service cannot be reached. Check the connection and try again.':
-    'تعذّر الوصول إلى خدمة الدفع. تحقق من الاتصال وحاول مرة أخرى.',
-  'The amount to pay is missing. Close this page and try again.': 'المبلغ المطلوب غير موجود. أغلق هذه الصفحة وحاول مرة أخرى.',
-  'Enter the card number: 12 to 19 digits.': 'أدخل رقم البطاقة: من 12 إلى 19 رقماً.',
-  'The order for this fee is missing. Close this page and try again.': 'طلب الدفع لهذه الرسوم غير موجود. أغلق هذه الصفحة وحاول مرة أخرى.',
-  'The payment did not complete.': 'لم تكتمل عملية الدفع.',
-  'Your card was declined.': 'رُفضت بطاقتك.',
-  'No such order.': 'طلب الدفع غير موجود.',
-  'Listing fee payment': 'دفع رسوم الإعلان',
+  'Paid fees not used yet': 'رسوم مدفوعة لم تُستخدم بعد',
+  'Your next ad with the same fee uses it: you will not be asked to pay again.':
+    'سيستخدمها إعلانك القادم بالرسوم نفسها: لن يُطلب منك الدفع مرة أخرى.',
+
+  // paying the fee on the card provider's page
+  'Opening the payment page…': 'جارٍ فتح صفحة الدفع…',
+  'Confirming your payment…': 'جارٍ تأكيد الدفع…',
+  'Please keep the app open. You will not be charged twice.': 'يرجى إبقاء التطبيق مفتوحاً. لن يُخصم المبلغ مرتين.',
+  'The payment was cancelled. Nothing was charged, and your ad is kept here.':
+    'أُلغيت عملية الدفع. لم يُخصم أي مبلغ، وإعلانك محفوظ هنا.',
+  'The card was declined. Nothing was charged, and your ad is kept here. Try again with another card.':
+    'رُفضت البطاقة. لم يُخصم أي مبلغ، وإعلانك محفوظ هنا. حاول مرة أخرى ببطاقة أخرى.',
+  'The payment was not finished. Nothing was charged, and your ad is kept here.':
+    'لم تكتمل عملية الدفع. لم يُخصم أي مبلغ، وإعلانك محفوظ هنا.',
+  'The payment could not be confirmed yet. Submit again to finish: you will not be charged twice.':
+    'تعذّر تأكيد الدفع حتى الآن. أرسل الإعلان مرة أخرى لإتمامه: لن يُخصم المبلغ مرتين.',
 
   // ad detail
   'Bidding starts from': 'المزايدة تبدأ من',

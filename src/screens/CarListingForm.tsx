@@ -58,6 +58,10 @@ export default function CarListingForm({ sendNaviagtion, payments }: ListingForm
 
   const posting = useListingSubmit({
     collection: 'carsItems',
+    kind: 'car',
+    firstShow,
+    fields: form,
+    restoreFields: setForm,
     price: form.price,
     check: () => carFormProblems(form),
     buildRecord: (paid): NewListing<CarListingFields> => ({

@@ -2,10 +2,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { localText } from '../localization/messages';
 import { getLanguage } from '../localization/Strings';
-import { str } from '../localization/feeNotices';
+import { chargeNotice, str } from '../localization/feeNotices';
 import { Text } from '../ui/Text';
 import { colors, readableColumn } from '../ui/theme';
-import { feeCaption, type FeeChoice } from './feeAmount';
+import { feeAmount, feeCaption, type FeeChoice } from './feeAmount';
 
 type Props = {
   visible: boolean;
@@ -15,7 +15,10 @@ type Props = {
   onDismiss: () => void;
 };
 
-/** The sheet that offers the standard and the featured listing fee for a price. */
+/**
+ * The sheet that offers the standard and the featured listing fee for a price, each in SAR
+ * with the US dollars the card provider charges for it.
+ */
 export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
   const language = getLanguage();
   const heading = str(undefined, language).price;
@@ -43,6 +46,7 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
             >
               <Text style={styles.buttonText}>{feeCaption(price, 'standard')}</Text>
             </Pressable>
+            <Text style={styles.charge}>{chargeNotice(feeAmount(price, 'standard'), language)}</Text>
             <Text style={styles.notice}>
               <Text style={styles.kind}>{localText('FEATURED')}</Text> {notices.twoPercent}
             </Text>
@@ -53,6 +57,7 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
             >
               <Text style={styles.buttonText}>{feeCaption(price, 'featured')}</Text>
             </Pressable>
+            <Text style={styles.charge}>{chargeNotice(feeAmount(price, 'featured'), language)}</Text>
           </ScrollView>
         </View>
       </View>
@@ -80,8 +85,9 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     alignItems: 'center',
     marginTop: 12,
-    marginBottom: 14,
+    marginBottom: 6,
   },
+  charge: { fontSize: 13, color: '#555', textAlign: 'center', marginBottom: 14 },
   featured: { backgroundColor: '#004F94' },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

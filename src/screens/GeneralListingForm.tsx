@@ -60,6 +60,10 @@ export default function GeneralListingForm({ sendNaviagtion, payments }: Listing
 
   const posting = useListingSubmit({
     collection: 'generalItems',
+    kind: 'general',
+    firstShow,
+    fields: form,
+    restoreFields: setForm,
     price: form.price,
     check: () => generalFormProblems(form),
     buildRecord: (paid): NewListing<GeneralListingFields> => ({

@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 import CarListingForm from './CarListingForm';
 import GeneralListingForm from './GeneralListingForm';
+import { discardDraft, draftKind } from './posting/draft';
 import { newPaymentMemory } from './posting/useListingSubmit';
 
 type Props = BottomTabScreenProps<MainTabParamList, string>;
@@ -24,6 +25,24 @@ export default function PostAdScreen({ navigation }: Props) {
   const [general, setGeneral] = useState(false);
   // Shared by both forms and kept while the tab lives, so a paid fee outlives a form switch.
   const [payments] = useState(newPaymentMemory);
+  // the form of a kept draft is the one shown: it is read before either form shows
+  const [draftRead, setDraftRead] = useState(false);
+  const signedIn = getUser() !== null;
+  useEffect(() => {
+    if (!signedIn || draftRead) return;
+    let current = true;
+    void draftKind().then((kind) => {
+      if (!current) return;
+      if (kind === 'general') {
+        setCars(false);
+        setGeneral(true);
+      }
+      setDraftRead(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [signedIn, draftRead]);
 
   // Called with true once an ad is stored: back to the first tab, the home feed. The tab is
   // found by its place, not its title, so this works whatever the language was when the
@@ -49,6 +68,8 @@ export default function PostAdScreen({ navigation }: Props) {
   }
 
   const choose = (carsChosen: boolean) => {
+    // the form that is left is discarded, its kept draft with it
+    if (carsChosen !== cars) discardDraft();
     setCars(carsChosen);
     setGeneral(!carsChosen);
   };
@@ -64,8 +85,8 @@ export default function PostAdScreen({ navigation }: Props) {
           <Choice caption={Strings.general} active={general} onPress={() => choose(false)} testID="post-tab-general" />
         </View>
       </View>
-      {cars ? <CarListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
-      {!cars && general ? <GeneralListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
+      {draftRead && cars ? <CarListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
+      {draftRead && !cars && general ? <GeneralListingForm sendNaviagtion={sendNaviagtion} payments={payments} /> : null}
     </View>
   );
 }

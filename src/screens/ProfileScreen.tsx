@@ -27,6 +27,7 @@ import { Text } from '../ui/Text';
 import { colors, touchTarget } from '../ui/theme';
 import { AccountLinks } from './account/AccountLinks';
 import { AdList, emptyCarsText, ListChoices, SignInButton } from './account/AccountLists';
+import { UnusedFees } from './account/UnusedFees';
 import { useOwnListPages } from './account/useOwnListPages';
 
 const loadOwnCars = (cursor?: Cursor) => getAllFavoriteCars(cursor ?? false, false, true);
@@ -182,6 +183,7 @@ export default function ProfileScreen() {
         ) : null}
       </View>
       {signedIn ? <AccountLinks /> : null}
+      {signedIn ? <UnusedFees shown={isFocused} /> : null}
       {signedIn ? (
         choice === 'cars' ? (
           <AdList testID="own-cars" list={cars} emptyText={emptyCarsText} own={own} />

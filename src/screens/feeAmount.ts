@@ -34,7 +34,7 @@ function plain({ digits, scale }: Decimal): string {
 }
 
 /**
- * The amount the payment page charges, in US dollars: price ÷ 3.75 × rate, written with
+ * The amount the card provider charges, in US dollars: price ÷ 3.75 × rate, written with
  * exactly two decimals, rounded to the nearest hundredth with a tie going up ("2.40").
  */
 export function feeAmount(price: number, choice: FeeChoice): string {
@@ -45,11 +45,6 @@ export function feeAmount(price: number, choice: FeeChoice): string {
   const cents = (2n * numerator + denominator) / (2n * denominator);
   const text = cents.toString().padStart(3, '0');
   return `${text.slice(0, -2)}.${text.slice(-2)}`;
-}
-
-/** The fee amount in its shortest decimal form, as the page is given it: 2.00 → 2, 0.50 → 0.5. */
-export function pageAmount(amount: string): string {
-  return String(Number(amount));
 }
 
 /** The fee in riyals that a button's caption shows: 1 % or 2 % of the price, unrounded. */

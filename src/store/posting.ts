@@ -59,20 +59,63 @@ function serverNow(): number {
   return Date.now() + serverClockOffset;
 }
 
-export type FeeOrderStarted = { orderId: string; amount: string; currency: string };
+/** An order created for a fee, and the link to its approval on the provider's hosted page. */
+export type FeeOrderStarted = { orderId: string; amount: string; currency: string; approveUrl: string };
 
-/** Creates the order for a fee ("2.40") with the payment provider, for the signed-in account. Rejected on failure. */
-export async function createFeeOrder(amount: string): Promise<FeeOrderStarted> {
+/** Where the provider sends the buyer afterwards, and what its page shows them. */
+export type FeeApproval = {
+  /** the fee in SAR as the fee step showed it ("9") */
+  riyals: string;
+  /** the app's addresses the provider returns the buyer to, after approving or cancelling */
+  returnUrl: string;
+  cancelUrl: string;
+  /** the language of the provider's page */
+  language: 'en' | 'ar';
+};
+
+/**
+ * Creates the order for a fee ("2.40") with the payment provider, for the signed-in account;
+ * the buyer approves it at `approveUrl`. Rejected on failure.
+ */
+export async function createFeeOrder(amount: string, approval?: FeeApproval): Promise<FeeOrderStarted> {
   const { functions, sdk } = await cloudFunctions();
-  const call = sdk.httpsCallable<{ amount: string }, FeeOrderStarted>(functions, 'createFeeOrder');
-  return (await call({ amount })).data;
+  const call = sdk.httpsCallable<{ amount: string } & Partial<FeeApproval>, FeeOrderStarted>(functions, 'createFeeOrder');
+  return (await call({ amount, ...approval })).data;
+}
+
+/** Why a fee is not paid: not approved (yet), declined at the capture, or cancelled. */
+export type UnpaidReason = 'not-approved' | 'declined' | 'cancelled';
+
+/** The confirmation of a fee that is not paid, with the server's reason. */
+export class FeeNotPaid extends Error {
+  constructor(readonly reason: UnpaidReason) {
+    super(`The fee is not paid (${reason}).`);
+  }
+}
+
+function unpaidReason(error: unknown): UnpaidReason | null {
+  const { code, details } = (error ?? {}) as { code?: unknown; details?: { reason?: unknown } };
+  const reason = details?.reason;
+  return code === 'functions/failed-precondition' && (reason === 'not-approved' || reason === 'declined' || reason === 'cancelled') ? reason : null;
 }
 
 /**
- * Asks the server to confirm the payment of an order with the provider; resolves with the
- * completion message to store with the ad. Rejected when the order is not paid in full, is
- * another account's, or the server cannot be reached. Confirming a confirmed order again
- * gives the same message.
+ * Tells the server the buyer cancelled on the provider's page: the order is never captured
+ * afterwards. Resolves with the order's status ("CANCELLED", or "COMPLETED" for one paid
+ * already); rejected when the server cannot be reached.
+ */
+export async function cancelFeeOrder(orderId: string): Promise<string> {
+  const { functions, sdk } = await cloudFunctions();
+  const call = sdk.httpsCallable<{ orderId: string }, { status: string }>(functions, 'cancelFeeOrder');
+  return (await call({ orderId })).data.status;
+}
+
+/**
+ * Asks the server to capture an order the buyer approved and confirm its payment with the
+ * provider; resolves with the completion message to store with the ad. Rejected with
+ * FeeNotPaid when the buyer has not approved it, the card was declined or the order was
+ * cancelled; rejected otherwise when it is not paid in full, is another account's, or the
+ * server cannot be reached. Confirming a confirmed order again gives the same message.
  */
 export async function confirmFeeOrder(orderId: string): Promise<PaymentDetails> {
   const { functions, sdk } = await cloudFunctions();
@@ -80,7 +123,14 @@ export async function confirmFeeOrder(orderId: string): Promise<PaymentDetails> 
     functions,
     'confirmFeeOrder',
   );
-  const { details, serverTime } = (await call({ orderId })).data;
+  let answer: { details: PaymentDetails; serverTime: number };
+  try {
+    answer = (await call({ orderId })).data;
+  } catch (error) {
+    const reason = unpaidReason(error);
+    throw reason ? new FeeNotPaid(reason) : error;
+  }
+  const { details, serverTime } = answer;
   // the server read its clock before this answer arrived, so the offset never puts an ad ahead of it
   const offset = Number(serverTime) - Date.now();
   serverClockOffset = Number.isFinite(offset) ? offset : 0;
@@ -114,4 +164,19 @@ export async function findUnclaimedPayment(amount: string, orderIds: string[] = 
     if (!claim.exists()) return confirmFeeOrder(orderId);
   }
   return null;
+}
+
+/**
+ * The signed-in account's fees that are paid and that no ad has used yet, newest first (at most
+ * 20): what the next ad with the same fee uses instead of asking for it again. Rejected when
+ * the ledger cannot be read.
+ */
+export async function unusedPaidFees(): Promise<FeeOrder[]> {
+  const uid = signedInUid();
+  const paid = await getDocs(
+    query(collection(db(), collections.feeOrders), where('uid', '==', uid), where('status', '==', 'COMPLETED'), limit(paidOrdersLooked)),
+  );
+  const orders = paid.docs.map((order) => order.data() as FeeOrder);
+  const claimed = await Promise.all(orders.map(async (order) => (await getDoc(documentIn(collections.feeClaims, order.orderId))).exists()));
+  return orders.filter((_, at) => !claimed[at]).sort((a, b) => b.created - a.created);
 }

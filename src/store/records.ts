@@ -94,12 +94,16 @@ export type FeeOrder = {
   /** the same in cents */
   cents: number;
   currency: string;
-  /** "CREATED", then "COMPLETED" once the payment is confirmed */
+  /** "CREATED", then "COMPLETED" once the payment is confirmed, or "CANCELLED" by the buyer */
   status: string;
+  /** the fee in SAR the buyer was shown ("9"); absent on older orders */
+  riyals?: string;
   /** ms since the epoch (server clock) when the order was created */
   created: number;
   /** ISO time of the confirmation */
   time?: string;
+  /** the provider's id of the capture that paid it */
+  captureId?: string;
 };
 
 /**

@@ -1,175 +1,178 @@
+// The test payment provider of the local backend, reached as the app reaches it: the fee's
+// callables (which call the provider through the production client), its hosted checkout page
+// as a browser posts it, and its events to the webhook.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { PaymentService } from '../contracts';
-import { createPaymentService } from '../payments';
-import { startHarness, type Harness } from './harness';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 
-let harness: Harness;
-let payments: PaymentService;
+import { approveOrder, declinedCardNumber, testCardNumber } from '../../../src/test/testPayments';
+import { signedHeaders } from '../../../functions/src/webhook';
+import { startTestServer, type Client, type TestServer } from './testServer';
+
+let t: TestServer;
+let client: Client;
+let functions: Functions;
+let origin: string;
 
 beforeAll(async () => {
-  harness = await startHarness((options) => {
-    payments = createPaymentService(options);
-    return [payments.handle];
-  });
+  t = await startTestServer({ paymentEventDelayMs: 0 });
+  origin = t.server.url.slice(0, -1);
+  client = t.client();
+  await createUserWithEmailAndPassword(client.auth, 'buyer@example.com', 'secret-123');
+  functions = getFunctions(client.app);
+  connectFunctionsEmulator(functions, '127.0.0.1', t.server.port);
 });
-afterAll(() => harness.close());
+afterAll(() => t.stop());
 
-async function post(path: string, body: unknown) {
-  const response = await fetch(`${harness.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, text, json: JSON.parse(text) as Record<string, unknown> };
+const returnUrl = () => `${origin}/?payment=return`;
+const cancelUrl = () => `${origin}/?payment=cancel`;
+
+async function newOrder(amount = '2.40', language = 'en') {
+  const create = httpsCallable<Record<string, string>, { orderId: string; approveUrl: string; amount: string }>(functions, 'createFeeOrder');
+  return (await create({ amount, riyals: '9', returnUrl: returnUrl(), cancelUrl: cancelUrl(), language })).data;
 }
 
-async function createOrder(amount: unknown = '2.40') {
-  const created = await post('/payments/v1/orders', { amount });
-  expect(created.status).toBe(200);
-  return created.json as { id: string; amount: string; currency: string; status: string };
+const confirm = (orderId: string) =>
+  httpsCallable<{ orderId: string }, { details: Record<string, string> }>(functions, 'confirmFeeOrder')({ orderId });
+
+async function ledger(orderId: string) {
+  return (await getDoc(doc(client.db, 'feeOrders', orderId))).data();
 }
 
-const card = (cardNumber: string) => ({ cardNumber, expiry: '12/34', cvc: '123' });
 // Whole card numbers only: a random hex order id may well contain "4242".
 const wholeCardNumber = /4242 ?4242 ?4242 ?4242|4000 ?0000 ?0000 ?0002/;
 
-describe('test payment service', () => {
-  it.each([
-    ['2.40', '2.40'],
-    [2.4, '2.40'],
-    ['2', '2.00'],
-    [0.01, '0.01'],
-    ['0.5', '0.50'],
-    [' 4.8 ', '4.80'],
-    ['1000000', '1000000.00'],
-  ])('creates an order for %p as %p US dollars', async (amount, expected) => {
-    const order = await createOrder(amount);
-    expect(order).toEqual({ id: expect.stringMatching(/^[A-Z0-9]+$/), amount: expected, currency: 'USD', status: 'CREATED' });
-    expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
+describe('the test payment provider', () => {
+  it('serves its own checkout page at the approval link, with the fee in both currencies, in English and Arabic', async () => {
+    const order = await newOrder('2.40', 'ar');
+    expect(order.approveUrl).toBe(`${origin}/payments/checkout/${order.orderId}`);
+    const arabic = await fetch(order.approveUrl);
+    expect(arabic.status).toBe(200);
+    // the provider's page: framed by no site, running no script
+    expect(arabic.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(arabic.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await arabic.text();
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('TestPay');
+    expect(html).toContain('US$ 2.40');
+    expect(html).toContain('9 ر.س');
+    expect(html).not.toContain('<script');
+    const english = await (await fetch(`${order.approveUrl}?lang=en`)).text();
+    expect(english).toContain('<html lang="en" dir="ltr">');
+    expect(english).toContain('Card number');
+  });
+
+  it('sends the buyer back to the return address after approval, and the server captures once', async () => {
+    const order = await newOrder();
+    const answer = await approveOrder(origin, order.orderId, testCardNumber);
+    expect(answer.status).toBe(303);
+    const back = new URL(answer.headers.get('location')!);
+    expect(back.origin + back.pathname).toBe(`${origin}/`);
+    expect(back.searchParams.get('payment')).toBe('return');
+    expect(back.searchParams.get('token')).toBe(order.orderId);
+    const [first, second] = await Promise.all([confirm(order.orderId), confirm(order.orderId)]);
+    expect(first.data.details).toEqual(second.data.details);
+    expect(first.data.details).toMatchObject({ status: 'COMPLETED', orderId: order.orderId, amount: '2.40', currency: 'USD' });
+    expect(await ledger(order.orderId)).toMatchObject({ status: 'COMPLETED', riyals: '9', captureId: expect.any(String) });
+  });
+
+  it('captures nothing before the buyer approves', async () => {
+    const order = await newOrder();
+    await expect(confirm(order.orderId)).rejects.toMatchObject({ code: 'functions/failed-precondition', details: { reason: 'not-approved' } });
+    expect((await ledger(order.orderId))?.status).toBe('CREATED');
+  });
+
+  it('approves a declined card on the page and declines it at the capture', async () => {
+    const order = await newOrder();
+    expect((await approveOrder(origin, order.orderId, declinedCardNumber)).status).toBe(303);
+    await expect(confirm(order.orderId)).rejects.toMatchObject({ details: { reason: 'declined' } });
+    await expect(confirm(order.orderId)).rejects.toMatchObject({ details: { reason: 'declined' } });
+    expect((await ledger(order.orderId))?.status).toBe('CREATED');
+  });
+
+  it('sends the buyer to the cancel address on cancel, and the order cannot be paid afterwards', async () => {
+    const order = await newOrder();
+    const answer = await approveOrder(origin, order.orderId, testCardNumber, 'cancel');
+    expect(answer.status).toBe(303);
+    expect(new URL(answer.headers.get('location')!).searchParams.get('payment')).toBe('cancel');
+    const again = await approveOrder(origin, order.orderId, testCardNumber);
+    expect(again.status).toBe(409);
+    expect(await again.text()).toContain('This payment was cancelled.');
+    await expect(confirm(order.orderId)).rejects.toMatchObject({ details: { reason: 'cancelled' } });
+    const cancel = httpsCallable<{ orderId: string }, { status: string }>(functions, 'cancelFeeOrder');
+    expect((await cancel({ orderId: order.orderId })).data.status).toBe('CANCELLED');
+    expect((await ledger(order.orderId))?.status).toBe('CANCELLED');
   });
 
   it.each([
-    ['zero', '0'],
-    ['the number zero', 0],
-    ['zero with decimals', '0.00'],
-    ['negative', '-1'],
-    ['a negative number', -2.4],
-    ['with three decimals', '2.405'],
-    ['a number with three decimals', 2.405],
-    ['huge', '1000000.01'],
-    ['a huge number', 1e21],
-    ['not a number', 'abc'],
-    ['the text NaN', 'NaN'],
-    ['in exponent form', '1e3'],
-    ['empty', ''],
-    ['missing', undefined],
-    ['a list', [2.4]],
-    ['null', null],
-  ])('refuses an amount that is %s with 400 and a clear message', async (_, amount) => {
-    const response = await post('/payments/v1/orders', { amount });
-    expect(response.status).toBe(400);
-    expect(response.json.error).toMatchObject({ code: 400, message: expect.stringContaining('amount') });
+    ['a short card number', { card: '4242' }, 'Enter the card number: 12 to 19 digits.'],
+    ['an expiry in the past', { expiry: '01/20' }, 'Enter the expiry date as MM/YY, not in the past.'],
+    ['no security code', { cvc: '' }, 'Enter the security code: 3 or 4 digits.'],
+  ])('keeps the buyer on the page for %s, saying why', async (_case, change, message) => {
+    const order = await newOrder();
+    const form = new URLSearchParams({ action: 'pay', card: testCardNumber, expiry: '12/39', cvc: '123', lang: 'en', ...change });
+    const answer = await fetch(`${origin}/payments/checkout/${order.orderId}`, { method: 'POST', body: form, redirect: 'manual' });
+    expect(answer.status).toBe(400);
+    const html = await answer.text();
+    expect(html).toContain(`role="alert">${message}`);
+    // what the buyer typed is not sent back
+    expect(html).not.toContain('value="4242');
   });
 
-  it.each([['not json', '{amount:'], ['a list', '[1]'], ['a bare number', '2.40']])(
-    'refuses a body that is %s',
-    async (_, body) => {
-      const response = await post('/payments/v1/orders', body);
-      expect(response.status).toBe(400);
-    },
-  );
-
-  it.each(['4242 4242 4242 4242', '4242424242424242', ' 4242 4242 4242 4242 '])(
-    'completes an order for the test card %p and records it',
-    async (number) => {
-      const order = await createOrder('4.80');
-      const captured = await post(`/payments/v1/orders/${order.id}/capture`, card(number));
-      expect(captured.status).toBe(200);
-      expect(captured.json).toEqual({
-        id: order.id,
-        status: 'COMPLETED',
-        amount: '4.80',
-        currency: 'USD',
-        time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
-      });
-      expect(captured.text).not.toMatch(wholeCardNumber);
-      expect(await payments.provider.settleOrder(order.id)).toEqual({ id: order.id, status: 'COMPLETED', amount: '4.80', currency: 'USD' });
-    },
-  );
-
-  it.each(['4000 0000 0000 0002', '4242 4242 4242 4241', '5555 5555 5555 4444', '42424242424242424242', 'abcd'])(
-    'declines the card %p with 402 and records nothing',
-    async (number) => {
-      const order = await createOrder();
-      const declined = await post(`/payments/v1/orders/${order.id}/capture`, card(number));
-      expect(declined.status).toBe(402);
-      expect(declined.json).toEqual({ error: { code: 402, message: 'Your card was declined.', status: 'FAILED_PRECONDITION' } });
-      expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
-    },
-  );
-
-  it('lets a declined order be paid with the test card afterwards', async () => {
-    const order = await createOrder();
-    expect((await post(`/payments/v1/orders/${order.id}/capture`, card('4000 0000 0000 0002'))).status).toBe(402);
-    expect((await post(`/payments/v1/orders/${order.id}/capture`, card('4242 4242 4242 4242'))).status).toBe(200);
+  it("refuses a return address that is not the app's", async () => {
+    const create = httpsCallable(functions, 'createFeeOrder');
+    await expect(create({ amount: '2.40', returnUrl: 'https://evil.example/steal' })).rejects.toMatchObject({ code: 'functions/invalid-argument' });
   });
 
-  it('answers a second capture with the same completed order', async () => {
-    const order = await createOrder('0.27');
-    const first = await post(`/payments/v1/orders/${order.id}/capture`, card('4242 4242 4242 4242'));
-    const second = await post(`/payments/v1/orders/${order.id}/capture`, card('4242 4242 4242 4242'));
-    expect(second.status).toBe(200);
-    expect(second.json).toEqual(first.json);
+  it('answers its API only with its keys', async () => {
+    expect((await fetch(`${origin}/payments/v2/checkout/orders`, { method: 'POST', body: '{}' })).status).toBe(401);
+    const token = await fetch(`${origin}/payments/v1/oauth2/token`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${Buffer.from('vennuro-local-merchant:guess').toString('base64')}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=client_credentials',
+    });
+    expect(token.status).toBe(401);
   });
 
-  it.each([
-    ['an unknown order', '/payments/v1/orders/ABCDEF0123/capture', 404],
-    ['a malformed order id', '/payments/v1/orders/..%2F..%2Fx/capture', 404],
-    ['an unknown endpoint', '/payments/v1/refunds', 404],
-  ])('answers %s with its status', async (_, path, status) => {
-    const response = await post(path, card('4242 4242 4242 4242'));
-    expect(response.status).toBe(status);
-    expect(response.text).not.toMatch(wholeCardNumber);
+  it('tells the webhook of an approval, which has the order captured when the app never confirms it', async () => {
+    const order = await newOrder();
+    await approveOrder(origin, order.orderId, testCardNumber);
+    for (let tries = 0; (await ledger(order.orderId))?.status !== 'COMPLETED' && tries < 100; tries += 1) {
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    expect(await ledger(order.orderId)).toMatchObject({ status: 'COMPLETED', captureId: expect.any(String) });
+    // the app's own confirmation, later, gives the same completion
+    expect((await confirm(order.orderId)).data.details).toMatchObject({ status: 'COMPLETED', orderId: order.orderId });
   });
 
-  it.each([
-    ['no card number', { expiry: '12/34', cvc: '123' }],
-    ['an empty card number', card('  ')],
-    ['a numeric card number', { cardNumber: 4242424242424242 }],
-    ['a numeric security code', { cardNumber: '4242 4242 4242 4242', cvc: 123 }],
-  ])('refuses a capture with %s', async (_, body) => {
-    const order = await createOrder();
-    const response = await post(`/payments/v1/orders/${order.id}/capture`, body);
-    expect(response.status).toBe(400);
-    expect((await payments.provider.settleOrder(order.id))?.status).toBe('CREATED');
-  });
-
-  it('serves as the provider of the fee orders: creates orders and reports them', async () => {
-    const { id } = await payments.provider.createOrder('2', 'USD');
-    expect(await payments.provider.settleOrder(id)).toEqual({ id, status: 'CREATED', amount: '2.00', currency: 'USD' });
-    await expect(payments.provider.createOrder('0', 'USD')).rejects.toThrow();
-    await expect(payments.provider.createOrder('2.40', 'EUR')).rejects.toThrow();
-    expect(await payments.provider.settleOrder('nonsense id')).toBeNull();
-    expect(await payments.provider.settleOrder('NOSUCHORDER')).toBeNull();
+  it('refuses webhook events that are unsigned or signed with another secret, changing nothing', async () => {
+    const order = await newOrder();
+    await approveOrder(origin, order.orderId, declinedCardNumber);
+    const body = JSON.stringify({ id: 'WH-FORGED', event_type: 'CHECKOUT.ORDER.APPROVED', resource: { id: order.orderId } });
+    const hook = `${origin}/vennuro-local/us-central1/paymentWebhook`;
+    const post = (headers: Record<string, string>) => fetch(hook, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
+    expect((await post({})).status).toBe(401);
+    expect((await post(signedHeaders('not-the-secret', 'WH-VENNURO-LOCAL', 'T1', new Date().toISOString(), body))).status).toBe(401);
+    expect((await ledger(order.orderId))?.status).toBe('CREATED');
   });
 
   it('keeps no card number in the database or its files, and logs none', async () => {
     const log = jest.spyOn(console, 'log');
     const warn = jest.spyOn(console, 'warn');
     const error = jest.spyOn(console, 'error');
-    const order = await createOrder();
-    await post(`/payments/v1/orders/${order.id}/capture`, card('4000 0000 0000 0002'));
-    await post(`/payments/v1/orders/${order.id}/capture`, card('4242 4242 4242 4242'));
-    harness.options.db.pragma('wal_checkpoint(TRUNCATE)');
-    for (const file of readdirSync(harness.options.dataDir)) {
-      const bytes = readFileSync(join(harness.options.dataDir, file)).toString('latin1');
-      expect(bytes).not.toMatch(wholeCardNumber);
+    const order = await newOrder();
+    await approveOrder(origin, order.orderId, declinedCardNumber);
+    const other = await newOrder();
+    await approveOrder(origin, other.orderId, testCardNumber);
+    await confirm(other.orderId);
+    await t.restart();
+    for (const file of readdirSync(t.dataDir)) {
+      if (!file.startsWith('vennuro.sqlite')) continue;
+      expect(readFileSync(join(t.dataDir, file)).toString('latin1')).not.toMatch(wholeCardNumber);
     }
-    const dump = JSON.stringify(harness.options.db.prepare('SELECT * FROM payment_orders').all());
-    expect(dump).not.toMatch(wholeCardNumber);
     for (const spy of [log, warn, error]) {
       expect(JSON.stringify(spy.mock.calls)).not.toMatch(wholeCardNumber);
       spy.mockRestore();

@@ -8,6 +8,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } f
 import { collection, connectFirestoreEmulator, doc, getFirestore, setLogLevel, writeBatch, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
+import { approved, approveOrder } from '../../../src/test/testPayments';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 export type Client = { app: FirebaseApp; auth: Auth; db: Firestore };
@@ -80,8 +81,8 @@ export async function postPaidAd(t: TestServer, client: Client, fields: Record<s
   connectFunctionsEmulator(functions, '127.0.0.1', t.server.port);
   const price = 900;
   const { data: order } = await httpsCallable<{ amount: string }, { orderId: string }>(functions, 'createFeeOrder')({ amount: '2.40' });
-  const paid = await rawPost(t.server, `payments/v1/orders/${order.orderId}/capture`, JSON.stringify({ cardNumber: '4242 4242 4242 4242' }));
-  if (paid.status !== 200) throw new Error(`payment failed: ${paid.text}`);
+  const paid = await approveOrder(t.server.url.slice(0, -1), order.orderId);
+  if (!approved(paid)) throw new Error(`payment failed: ${paid.status}`);
   const { data } = await httpsCallable<{ orderId: string }, { details: Record<string, string> }>(functions, 'confirmFeeOrder')({ orderId: order.orderId });
   const now = Date.now() - 1000;
   const ad = doc(collection(client.db, 'carsItems'));

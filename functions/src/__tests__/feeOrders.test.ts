@@ -2,6 +2,8 @@
 // recorded, what is refused, and that the amounts agree with what the app asks for.
 import { feeAmount } from '../../../src/screens/feeAmount';
 import {
+  addressesUnder,
+  cancelFeeOrder,
   centsText,
   confirmFeeOrder,
   createFeeOrder,
@@ -9,6 +11,7 @@ import {
   type FeeLedger,
   type FeeProvider,
   type LedgerOrder,
+  type OrderRequest,
   type ProviderOrder,
 } from '../feeOrders';
 import { readOrder } from '../ordersApi';
@@ -28,37 +31,65 @@ function memoryLedger(): FeeLedger & { orders: Map<string, LedgerOrder> } {
       orders.set(id, done);
       return done;
     },
+    cancel: async (id) => {
+      const order = orders.get(id)!;
+      const kept = order.status === 'CREATED' ? { ...order, status: 'CANCELLED' as const } : order;
+      orders.set(id, kept);
+      return kept;
+    },
   };
 }
 
-/** A provider whose orders are paid (or not) as the test says. */
+/**
+ * A provider whose orders the test approves (or not): an approved order is captured by the
+ * server's capture, a declined one is refused there.
+ */
 function fakeProvider() {
-  const orders = new Map<string, ProviderOrder>();
+  const orders = new Map<string, ProviderOrder & { declines?: boolean }>();
+  const requests: OrderRequest[] = [];
   let next = 0;
-  const provider: FeeProvider & { settled: number; down: boolean; nextId?: string } = {
-    settled: 0,
+  const provider: FeeProvider & { captures: string[]; down: boolean; nextId?: string } = {
+    captures: [],
     down: false,
-    createOrder: async (amount, currency) => {
+    createOrder: async (request) => {
       if (provider.down) throw new Error('ECONNREFUSED');
+      requests.push(request);
       const id = provider.nextId ?? `PAY${(next += 1)}`;
-      orders.set(id, { id, status: 'CREATED', amount, currency });
-      return { id };
+      orders.set(id, { id, status: 'CREATED', amount: request.amount, currency: request.currency });
+      return { id, approveUrl: `https://provider.test/checkout/${id}` };
     },
-    settleOrder: async (id) => {
+    getOrder: async (id) => {
       if (provider.down) throw new Error('ECONNREFUSED');
-      provider.settled += 1;
-      return orders.get(id) ?? null;
+      const order = orders.get(id);
+      return order ? { id: order.id, status: order.status, amount: order.amount, currency: order.currency } : null;
+    },
+    captureOrder: async (id, key) => {
+      if (provider.down) throw new Error('ECONNREFUSED');
+      provider.captures.push(key);
+      const order = orders.get(id)!;
+      if (order.status !== 'APPROVED') return order;
+      if (order.declines) return { ...order, status: 'DECLINED' };
+      order.status = 'COMPLETED';
+      return order;
     },
   };
-  const pay = (id: string, change: Partial<ProviderOrder> = {}) => orders.set(id, { ...orders.get(id)!, status: 'COMPLETED', ...change });
-  return { provider, pay };
+  // approval on the provider's page; `change` alters what the capture will report
+  const pay = (id: string, change: Partial<ProviderOrder & { declines: boolean }> = {}) =>
+    orders.set(id, { ...orders.get(id)!, status: 'APPROVED', ...change });
+  return { provider, pay, requests, orders };
 }
 
 function setUp() {
   const ledger = memoryLedger();
-  const { provider, pay } = fakeProvider();
-  const deps = { provider, ledger, now: () => Date.UTC(2026, 11, 23, 10, 0, 0) };
-  return { ledger, provider, pay, deps };
+  const { provider, pay, requests, orders } = fakeProvider();
+  const deps = {
+    provider,
+    ledger,
+    returnAddresses: addressesUnder(['https://vennuro.app/', 'vennuro://']),
+    now: () => Date.UTC(2026, 11, 23, 10, 0, 0),
+    pause: async () => undefined,
+  };
+  return { ledger, provider, pay, requests, orders, deps };
 }
 
 describe('the fee', () => {
@@ -92,9 +123,44 @@ describe('the fee', () => {
 });
 
 describe('createFeeOrder', () => {
+  it("hands the provider the app's return and cancel addresses, the buyer's language and the fee in both currencies", async () => {
+    const { requests, ledger, deps } = setUp();
+    const returnUrl = 'https://vennuro.app/?payment=return';
+    const cancelUrl = 'vennuro://payment?payment=cancel';
+    await createFeeOrder(deps, 'alice', { amount: '2.40', riyals: '9', returnUrl, cancelUrl, language: 'ar' });
+    expect(requests[0]).toEqual({
+      amount: '2.40',
+      currency: 'USD',
+      description: 'رسوم إعلان فينورو: 9 ر.س (2.40 دولار أمريكي بسعر 3.75 ر.س للدولار)',
+      locale: 'ar-SA',
+      returnUrl,
+      cancelUrl,
+    });
+    expect(ledger.orders.get('PAY1')!.riyals).toBe('9');
+    // riyals that are not this fee are not shown
+    await createFeeOrder(deps, 'alice', { amount: '2.40', riyals: '900' });
+    expect(requests[1].description).toBe('Vennuro listing fee: US$ 2.40');
+    expect(ledger.orders.get('PAY2')!.riyals).toBeUndefined();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/?payment=return'],
+    ['a look-alike host', 'https://vennuro.app.evil.example/'],
+    ['a user name before the host', 'https://vennuro.app@evil.example/'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['no URL at all', 'not a url'],
+    ['a number', 42],
+  ])('refuses a return address on %s and creates no order', async (_case, returnUrl) => {
+    const { requests, ledger, deps } = setUp();
+    await expect(createFeeOrder(deps, 'alice', { amount: '2.40', returnUrl })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(createFeeOrder(deps, 'alice', { amount: '2.40', cancelUrl: returnUrl })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(requests).toHaveLength(0);
+    expect(ledger.orders.size).toBe(0);
+  });
+
   it('creates the order with the provider and records it for the caller, not yet paid', async () => {
     const { ledger, deps } = setUp();
-    expect(await createFeeOrder(deps, 'alice', { amount: '2.4' })).toEqual({ orderId: 'PAY1', amount: '2.40', currency: 'USD' });
+    expect(await createFeeOrder(deps, 'alice', { amount: '2.4' })).toEqual({ orderId: 'PAY1', amount: '2.40', currency: 'USD', approveUrl: 'https://provider.test/checkout/PAY1' });
     expect(ledger.orders.get('PAY1')).toEqual({ orderId: 'PAY1', uid: 'alice', amount: '2.40', cents: 240, currency: 'USD', status: 'CREATED', created: deps.now() });
   });
 
@@ -134,29 +200,47 @@ describe('confirmFeeOrder', () => {
     expect(ledger.orders.get(orderId)).toMatchObject({ status: 'COMPLETED', time: details.time, uid: 'alice', cents: 480 });
   });
 
-  it('answers the same message again without asking the provider twice', async () => {
+  it('answers the same message again without capturing twice', async () => {
     const { provider, pay, deps } = setUp();
     const { orderId } = await createFeeOrder(deps, 'alice', { amount: '2.40' });
     pay(orderId);
     const first = await confirmFeeOrder(deps, 'alice', { orderId });
     const later = { ...deps, now: () => deps.now() + 60_000 };
     expect((await confirmFeeOrder(later, 'alice', { orderId })).details).toEqual(first.details);
-    expect(provider.settled).toBe(1);
+    expect(provider.captures).toEqual([`capture-${orderId}`]);
   });
 
-  type Pay = (id: string, change?: Partial<ProviderOrder>) => void;
+  type Pay = (id: string, change?: Partial<ProviderOrder & { declines: boolean }>) => void;
   it.each([
-    ['that was not paid (a declined card)', (_pay: Pay, _id: string) => undefined, 'alice', 'failed-precondition'],
-    ['paid with a smaller amount', (pay: Pay, id: string) => pay(id, { amount: '0.01' }), 'alice', 'failed-precondition'],
-    ['paid in another currency', (pay: Pay, id: string) => pay(id, { currency: 'SAR' }), 'alice', 'failed-precondition'],
-    ['of another account', (pay: Pay, id: string) => pay(id), 'bob', 'not-found'],
-    ['asked about signed out', (pay: Pay, id: string) => pay(id), null, 'unauthenticated'],
-  ])('refuses an order %s and leaves it uncompleted', async (_case, payIt, caller, code) => {
+    ['that the buyer has not approved', (_pay: Pay, _id: string) => undefined, 'alice', { code: 'failed-precondition', reason: 'not-approved' }],
+    ['whose card is declined at the capture', (pay: Pay, id: string) => pay(id, { declines: true }), 'alice', { code: 'failed-precondition', reason: 'declined' }],
+    ['cancelled at the provider', (pay: Pay, id: string) => pay(id, { status: 'VOIDED' }), 'alice', { code: 'failed-precondition', reason: 'cancelled' }],
+    ['paid with a smaller amount', (pay: Pay, id: string) => pay(id, { amount: '0.01' }), 'alice', { code: 'failed-precondition' }],
+    ['paid in another currency', (pay: Pay, id: string) => pay(id, { currency: 'SAR' }), 'alice', { code: 'failed-precondition' }],
+    ['of another account', (pay: Pay, id: string) => pay(id), 'bob', { code: 'not-found' }],
+    ['asked about signed out', (pay: Pay, id: string) => pay(id), null, { code: 'unauthenticated' }],
+  ])('refuses an order %s and leaves it uncompleted', async (_case, payIt, caller, refusal) => {
     const { ledger, pay, deps } = setUp();
     const { orderId } = await createFeeOrder(deps, 'alice', { amount: '2.40' });
     payIt(pay, orderId);
-    await expect(confirmFeeOrder(deps, caller, { orderId })).rejects.toMatchObject({ code });
+    await expect(confirmFeeOrder(deps, caller, { orderId })).rejects.toMatchObject(refusal);
     expect(ledger.orders.get(orderId)!.status).toBe('CREATED');
+  });
+
+  it('never captures an order cancelled in the app, even when the buyer approves it afterwards', async () => {
+    const { ledger, provider, pay, deps } = setUp();
+    const { orderId } = await createFeeOrder(deps, 'alice', { amount: '2.40' });
+    expect(await cancelFeeOrder(deps, 'alice', { orderId })).toEqual({ status: 'CANCELLED' });
+    pay(orderId);
+    await expect(confirmFeeOrder(deps, 'alice', { orderId })).rejects.toMatchObject({ reason: 'cancelled' });
+    expect(provider.captures).toEqual([]);
+    expect(ledger.orders.get(orderId)!.status).toBe('CANCELLED');
+    // another account cannot cancel it, and a paid order stays paid
+    const paid = await createFeeOrder(deps, 'alice', { amount: '2.40' });
+    pay(paid.orderId);
+    await expect(cancelFeeOrder(deps, 'bob', { orderId: paid.orderId })).rejects.toMatchObject({ code: 'not-found' });
+    await confirmFeeOrder(deps, 'alice', { orderId: paid.orderId });
+    expect(await cancelFeeOrder(deps, 'alice', { orderId: paid.orderId })).toEqual({ status: 'COMPLETED' });
   });
 
   it.each([

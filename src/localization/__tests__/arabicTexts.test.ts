@@ -208,9 +208,8 @@ describe('fixed screen texts', () => {
     ['Password', 'كلمة المرور'],
     ['Bidding starts from', 'المزايدة تبدأ من'],
     ['Featured', 'مميز'],
-    ['CLOSE', 'إغلاق'],
-    ['Listing fee', 'رسوم الإعلان'],
-    ['Your card was declined.', 'رُفضت بطاقتك.'],
+    ['Confirming your payment…', 'جارٍ تأكيد الدفع…'],
+    ['Paid fees not used yet', 'رسوم مدفوعة لم تُستخدم بعد'],
   ])('"%s" is "%s" in Arabic and itself in English', (english, arabic) => {
     expect(localText(english)).toBe(english);
     setLanguage('ar');

@@ -1,35 +1,32 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Modal } from 'react-native';
 
 import CarListingForm from '../CarListingForm';
 import {
   addPhotos,
   alertTitles,
   choose,
-  completedMessage,
   lastAlert,
   markedFields,
-  pagePosts,
   photosPicked,
-  pageScriptFor,
+  payWith,
   resetHarness,
   store,
   storeAnswers,
   submit,
   type,
 } from './postingHarness';
-import { resized, webView } from './postingMocks';
+import { browser, completion, feeOrders, resized } from './postingMocks';
 
 type Mocks = typeof import('./postingMocks');
 
 jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-web-browser', () => jest.requireActual<Mocks>('./postingMocks').webBrowserModule());
 jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-beforeEach(() => {
-  resetHarness();
+beforeEach(async () => {
+  await resetHarness();
   store.addObjectToCollection.mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -56,24 +53,6 @@ function fillAllBut(...left: Step[]) {
   for (const [step, fill] of Object.entries(steps)) {
     if (!left.includes(step as Step)) fill(left);
   }
-}
-
-/** The full-screen modal that holds the payment page (the one locked to portrait). */
-function paymentModal() {
-  const modal = screen.UNSAFE_getAllByType(Modal).find((found) => found.props.supportedOrientations !== undefined);
-  if (!modal) throw new Error('No payment view');
-  return modal;
-}
-
-/** Submit, choose a fee on the sheet, and let the page load with its amount. */
-async function payWith(caption: RegExp) {
-  submit();
-  fireEvent.press(await screen.findByText(caption));
-  // the view opens once the ledger was looked through for an unclaimed payment
-  await waitFor(() => expect(webView.props).not.toBeNull());
-  await act(async () => webView.props?.onLoad?.());
-  // the page is handed its order once the server has created it
-  await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
 const incomplete = 'Some details are missing or wrong. They are marked in red.';
@@ -242,7 +221,7 @@ describe('CarListingForm fields', () => {
     expect(markedFields()).toEqual([choose1]);
     choose('City', 'Dubai');
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     const [record] = store.addObjectToCollection.mock.calls[0];
     expect(record).toMatchObject({ countryLabel: 'UAE', city: 'Dubai' });
   });
@@ -273,7 +252,7 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
     expect(alertTitles()).toEqual([photosPicked(3), photosPicked(1)]);
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     const [record] = store.addObjectToCollection.mock.calls[0];
     expect(record.image).toEqual([
       { path: 'file:///camera/photo-0.jpg.reencoded-jpeg-0.25.jpg', width: 1080, height: 810, mime: 'image/jpeg' },
@@ -288,7 +267,7 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
     expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     const [record] = store.addObjectToCollection.mock.calls[0];
     expect(record.image.map((photo: { path: string }) => photo.path)).toEqual([
       'file:///camera/photo-0.jpg.reencoded-jpeg-0.25.jpg',
@@ -330,7 +309,7 @@ describe('CarListingForm photos (photo library mocked: the camera roll cannot ru
 });
 
 describe('CarListingForm fee step and storing', () => {
-  it('stores the record of the form, featured from the featured button', async () => {
+  it("sends the buyer to the provider with the app's addresses, then stores the record of the form, featured from the featured button", async () => {
     store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
     const sendNaviagtion = jest.fn();
     render(<CarListingForm sendNaviagtion={sendNaviagtion} />);
@@ -338,9 +317,19 @@ describe('CarListingForm fee step and storing', () => {
     fillAllBut();
     type('Description', 'One owner');
     await payWith(/^PAY 18 SAR/);
-    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '4.80')]);
-    const message = completedMessage('ORDER1', '4.80');
-    await pagePosts(message);
+    expect(feeOrders.created).toEqual([
+      {
+        orderId: 'ORDER1',
+        amount: '4.80',
+        riyals: '18',
+        returnUrl: 'vennuro://payment?payment=return',
+        cancelUrl: 'vennuro://payment?payment=cancel',
+        language: 'en',
+      },
+    ]);
+    expect(browser.opened).toEqual(['https://provider.test/checkout/ORDER1']);
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
+    expect(store.confirmFeeOrder).toHaveBeenCalledWith('ORDER1');
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
       {
         carBrand: 'BMW',
@@ -357,12 +346,12 @@ describe('CarListingForm fee step and storing', () => {
         description: 'One owner',
         image: expect.any(Array),
         carType: 'old',
-        paymentDetails: JSON.parse(message),
+        paymentDetails: completion('ORDER1', '4.80'),
         premium: true,
       },
       'carsItems',
     );
-    expect(alertTitles().slice(-2)).toEqual(['Transaction completed', 'Your Item is added!']);
+    await waitFor(() => expect(alertTitles().slice(-2)).toEqual(['Transaction completed', 'Your Item is added!']));
     expect(sendNaviagtion).toHaveBeenCalledWith(true);
   });
 
@@ -389,8 +378,8 @@ describe('CarListingForm fee step and storing', () => {
     fillAllBut('price');
     type('Price', '1.88');
     await payWith(/^PAY 0.0188 SAR/);
-    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '0.01')]);
-    await pagePosts(completedMessage('ORDER1', '0.01'));
+    expect(feeOrders.created[0]).toMatchObject({ amount: '0.01', riyals: '0.0188' });
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ price: 1.88, premium: false, paymentDetails: { amount: '0.01' } });
   });
 
@@ -401,8 +390,7 @@ describe('CarListingForm fee step and storing', () => {
     fillAllBut();
     type('Description', 'Clean');
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    await waitFor(() => expect(screen.queryByTestId('payment-web-view')).toBeNull());
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
     expect(screen.queryByText('Select Model')).toBeNull();
     for (const placeholder of ['Select Car Brand', 'Select Year', 'Select Type', 'Select Condition', 'Select Fuel Type', 'Select Item', 'Select Country', 'Select City']) {
       expect(screen.getByText(placeholder)).toBeTruthy();
@@ -412,18 +400,6 @@ describe('CarListingForm fee step and storing', () => {
     }
     submit();
     expect(markedFields()).toContain(noPhoto);
-  });
-
-  it('as the route new_car, a stored ad clears the form and the form stays', async () => {
-    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
-    render(<CarListingForm />);
-    await addPhotos();
-    fillAllBut();
-    await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
-    expect(screen.getByText('Submit')).toBeTruthy();
-    expect(screen.getByLabelText('Price').props.value).toBe('');
   });
 });
 
@@ -443,132 +419,156 @@ describe('CarListingForm busy flag', () => {
     expect(alertTitles().filter((t) => t === 'Upload already in process!')).toHaveLength(1);
   });
 
-  it.each([
-    ['"CLOSE"', () => fireEvent.press(screen.getByText('CLOSE'))],
-    ['the Back key', () => fireEvent(paymentModal(), 'requestClose')],
-  ])('%s before any message leaves the form filled in and not busy', async (_, close) => {
+  it('shows that it waits while the server confirms, and blocks a second submit meanwhile', async () => {
+    let confirmed: (details: ReturnType<typeof completion>) => void = () => {};
+    store.confirmFeeOrder.mockReturnValueOnce(new Promise((resolve) => (confirmed = resolve)));
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    close();
-    expect(screen.queryByTestId('payment-web-view')).toBeNull();
-    expect(screen.getByLabelText('Price').props.value).toBe('900');
+    expect(await screen.findByText('Confirming your payment…')).toBeTruthy();
     submit();
-    expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
-    expect(alertTitles()).not.toContain('Upload already in process!');
+    expect(lastAlert()).toBe('Upload already in process!');
+    await act(async () => confirmed(completion('ORDER1')));
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(screen.queryByText('Confirming your payment…')).toBeNull();
   });
 
-  it('a page that fails to load says "Error Occured" and closes, not busy', async () => {
+  it('an order the server cannot create says "Error Occured" and frees the form', async () => {
+    store.createFeeOrder.mockRejectedValueOnce(new Error('unavailable'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
-    await payWith(/^PAY 9 SAR/);
-    await act(async () => webView.props?.onError?.());
-    expect(lastAlert()).toBe('Error Occured');
-    expect(screen.queryByTestId('payment-web-view')).toBeNull();
+    submit();
+    fireEvent.press(await screen.findByText(/^PAY 9 SAR/));
+    await waitFor(() => expect(lastAlert()).toBe('Error Occured'));
+    expect(browser.opened).toEqual([]);
     submit();
     expect(await screen.findByText('PAY 9 SAR')).toBeTruthy();
   });
 });
 
-describe('CarListingForm completion messages', () => {
-  it.each(['not json', '{"status":"CREATED"}', '"COMPLETED"', 'null', '[{"status":"COMPLETED"}]'])(
-    'ignores %s',
-    async (data) => {
-      render(<CarListingForm />);
-      await addPhotos();
-      fillAllBut();
-      await payWith(/^PAY 9 SAR/);
-      await pagePosts(data);
-      expect(store.addObjectToCollection).not.toHaveBeenCalled();
-      expect(screen.getByTestId('payment-web-view')).toBeTruthy();
-    },
-  );
+describe('CarListingForm when the fee is not paid', () => {
+  it.each([
+    ['cancelled on the provider\'s page', () => browser.next.push('cancel'), 'The payment was cancelled. Nothing was charged, and your ad is kept here.', true],
+    ['declined at the capture', () => feeOrders.unpaid.set('ORDER1', 'declined'), 'The card was declined. Nothing was charged, and your ad is kept here. Try again with another card.', false],
+    [
+      'left unfinished (the browser closed without approval)',
+      () => {
+        browser.next.push('closed');
+        feeOrders.unpaid.set('ORDER1', 'not-approved');
+      },
+      'The payment was not finished. Nothing was charged, and your ad is kept here.',
+      true,
+    ],
+  ])('%s: says so, keeps every field and photo, and frees the form', async (_case, arrange, message, cancelled) => {
+    arrange();
+    render(<CarListingForm />);
+    await addPhotos(2);
+    fillAllBut();
+    await payWith(/^PAY 9 SAR/);
+    await waitFor(() => expect(lastAlert()).toBe(message));
+    expect(store.addObjectToCollection).not.toHaveBeenCalled();
+    // an order cancelled in the app is never captured afterwards
+    expect(store.cancelFeeOrder.mock.calls).toEqual(cancelled ? [['ORDER1']] : []);
+    expect(screen.getByLabelText('Price').props.value).toBe('900');
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+    await payWith(/^PAY 9 SAR/);
+    expect(browser.opened).toHaveLength(2);
+  });
 
-  it('stores one ad for one payment, however often the page repeats it', async () => {
-    let finish: (value: unknown) => void = () => {};
-    store.addObjectToCollection.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
+  it('a confirmation the server does not answer keeps the payment: the next submit confirms it, without the provider', async () => {
+    store.confirmFeeOrder.mockRejectedValueOnce(new Error('unavailable'));
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    await pagePosts(completedMessage('ORDER1'));
-    await act(async () => finish(storeAnswers('carsItems')));
-    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
-    expect(alertTitles().filter((t) => t === 'Your Item is added!')).toHaveLength(1);
+    await waitFor(() => expect(lastAlert()).toBe('The payment could not be confirmed yet. Submit again to finish: you will not be charged twice.'));
+    submit();
+    await act(async () => fireEvent.press(await screen.findByText(/^PAY 9 SAR/)));
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(browser.opened).toHaveLength(1);
+    expect(store.addObjectToCollection.mock.calls[0][0].paymentDetails.orderId).toBe('ORDER1');
   });
+});
 
+describe('CarListingForm storing after the payment', () => {
   it.each([
     ['an error in place', () => store.addObjectToCollection.mockResolvedValueOnce(new Error('permission-denied'))],
     ['a reference into another collection', () => store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('generalItems'))],
     ['a rejected upload', () => store.addObjectToCollection.mockRejectedValueOnce(new Error('upload failed'))],
-  ])('after %s: "Error", the view stays, and the same payment sent again stores the ad', async (_, fail) => {
+  ])('after %s: "Error", the fields stay, and the same fee stores the ad with the payment made', async (_, fail) => {
     fail();
     store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    expect(lastAlert()).toBe('Error');
-    expect(screen.getByTestId('payment-web-view')).toBeTruthy();
+    await waitFor(() => expect(lastAlert()).toBe('Error'));
     expect(screen.getByLabelText('Price').props.value).toBe('900');
-    await pagePosts(completedMessage('ORDER1'));
-    expect(store.addObjectToCollection).toHaveBeenCalledTimes(2);
-    expect(store.addObjectToCollection.mock.calls[1][0].paymentDetails.orderId).toBe('ORDER1');
-    expect(lastAlert()).toBe('Your Item is added!');
-  });
-
-  it('a payment whose ad failed to store is kept after "CLOSE": the same fee stores the ad without paying again', async () => {
-    store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
-    store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('carsItems'));
-    render(<CarListingForm />);
-    await addPhotos();
-    fillAllBut();
-    await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    expect(lastAlert()).toBe('Error');
-    fireEvent.press(screen.getByText('CLOSE'));
-    expect(paymentModal().props.visible).toBe(false);
-
     submit();
-    await act(async () => fireEvent.press(screen.getByText(/^PAY 9 SAR/)));
-    expect(paymentModal().props.visible).toBe(false);
+    await act(async () => fireEvent.press(await screen.findByText(/^PAY 9 SAR/)));
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(browser.opened).toHaveLength(1);
     expect(store.addObjectToCollection).toHaveBeenCalledTimes(2);
     expect(store.addObjectToCollection.mock.calls[1][0].paymentDetails.orderId).toBe('ORDER1');
     expect(store.addObjectToCollection.mock.calls[1][0].premium).toBe(false);
-    expect(lastAlert()).toBe('Your Item is added!');
   });
 
-  it('a kept payment does not pay for another fee: the featured choice opens the payment page', async () => {
+  it('a kept payment does not pay for another fee: the featured choice opens the provider\'s page', async () => {
     store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    fireEvent.press(screen.getByText('CLOSE'));
-
+    await waitFor(() => expect(lastAlert()).toBe('Error'));
     await payWith(/^PAY 18 SAR/);
-    expect(paymentModal().props.visible).toBe(true);
-    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
+    expect(feeOrders.created.map((order) => order.amount)).toEqual(['2.40', '4.80']);
+  });
+});
+
+describe('CarListingForm draft', () => {
+  it('comes back whole when the form shows again (a reload, a restart), and is let go once the ad is stored', async () => {
+    const first = render(<CarListingForm />);
+    await addPhotos(2);
+    fillAllBut('city');
+    type('Description', 'Kept for later');
+    // written a moment after the last change
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    first.unmount();
+
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    render(<CarListingForm />);
+    await waitFor(() => expect(screen.getByLabelText('Description').props.value).toBe('Kept for later'));
+    expect(screen.getByLabelText('Price').props.value).toBe('900');
+    expect(screen.getByText('3-Series')).toBeTruthy();
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+    choose('City', 'Riyadh');
+    await payWith(/^PAY 9 SAR/);
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ model: '3-Series', city: 'Riyadh', description: 'Kept for later' });
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    screen.unmount();
+    render(<CarListingForm />);
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getByLabelText('Description').props.value).toBe('');
   });
 
-  it('"CLOSE" during the store frees the form, and the store\'s success still clears it', async () => {
-    let finish: (value: unknown) => void = () => {};
-    store.addObjectToCollection.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
-    const sendNaviagtion = jest.fn();
-    render(<CarListingForm sendNaviagtion={sendNaviagtion} />);
+  it("takes up a payment the buyer approved before the app was closed, and stores the ad with it once", async () => {
+    browser.next.push('closed');
+    // the app goes before the server answers: that answer never comes
+    store.confirmFeeOrder.mockReturnValueOnce(new Promise(() => undefined));
+    store.addObjectToCollection.mockResolvedValue(storeAnswers('carsItems'));
+    const first = render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await pagePosts(completedMessage('ORDER1'));
-    fireEvent.press(screen.getByText('CLOSE'));
-    await act(async () => finish(storeAnswers('carsItems')));
-    expect(lastAlert()).toBe('Your Item is added!');
-    expect(screen.getByLabelText('Price').props.value).toBe('');
-    expect(sendNaviagtion).toHaveBeenCalledWith(true);
+    first.unmount();
+    render(<CarListingForm />);
+    await waitFor(() => expect(lastAlert()).toBe('Your Item is added!'));
+    expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
+    expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ price: 900, paymentDetails: { orderId: 'ORDER1' } });
   });
 });

@@ -9,28 +9,26 @@ import {
   addPhotos,
   alertTitles,
   choose,
-  completedMessage,
   lastAlert,
   markedFields,
-  pagePosts,
-  pageScriptFor,
+  payWith,
   resetHarness,
   store,
   storeAnswers,
   submit,
   type,
 } from './postingHarness';
-import { webView } from './postingMocks';
+import { completion, feeOrders } from './postingMocks';
 
 type Mocks = typeof import('./postingMocks');
 
 jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-web-browser', () => jest.requireActual<Mocks>('./postingMocks').webBrowserModule());
 jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-beforeEach(() => {
-  resetHarness();
+beforeEach(async () => {
+  await resetHarness();
   store.addObjectToCollection.mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -53,16 +51,6 @@ function fillAllBut(...left: Step[]) {
   for (const [step, fill] of Object.entries(steps)) {
     if (!left.includes(step as Step)) fill(left);
   }
-}
-
-async function payWith(caption: RegExp) {
-  submit();
-  fireEvent.press(await screen.findByText(caption));
-  // the view opens once the ledger was looked through for an unclaimed payment
-  await waitFor(() => expect(webView.props).not.toBeNull());
-  await act(async () => webView.props?.onLoad?.());
-  // the page is handed its order once the server has created it
-  await waitFor(() => expect(webView.scripts).not.toHaveLength(0));
 }
 
 const incomplete = 'Some details are missing or wrong. They are marked in red.';
@@ -166,8 +154,8 @@ describe('GeneralListingForm and "animals market"', () => {
     choose('Category', 'Animals Market');
     expect(screen.queryByText('Select Condition')).toBeNull();
     await payWith(/^PAY 7.5 SAR/);
-    expect(webView.scripts).toEqual([pageScriptFor('ORDER1', '2.00')]);
-    await pagePosts(completedMessage('ORDER1', '2.00'));
+    expect(feeOrders.created[0]).toMatchObject({ amount: '2.00', riyals: '7.5' });
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
       expect.objectContaining({ category: 'animals market', type: '', premium: false }),
       'generalItems',
@@ -181,7 +169,7 @@ describe('GeneralListingForm and "animals market"', () => {
     fillAllBut();
     choose('Category', 'Animals Market');
     await payWith(/^PAY 7.5 SAR/);
-    await pagePosts(completedMessage('ORDER1', '2.00'));
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     expect(store.addObjectToCollection.mock.calls[0][0]).toMatchObject({ category: 'animals market', type: 'new' });
   });
 
@@ -236,25 +224,22 @@ describe('GeneralListingForm removing photos', () => {
   });
 });
 
-describe('GeneralListingForm payment page', () => {
+describe("GeneralListingForm and the provider's page", () => {
   afterEach(() => act(() => applyLanguage('en')));
 
-  it('is written in the language in force when the view opens, also after a change of language', async () => {
+  it('asks for the page in the language in force when the fee is chosen, also after a change of language', async () => {
+    feeOrders.unpaid.set('ORDER1', 'not-approved');
     render(<GeneralListingForm />);
     await addPhotos(1);
     fillAllBut();
     await payWith(/^PAY 7.5 SAR/);
-    const pageOf = () => (webView.props?.source as { html: string }).html;
-    expect(pageOf()).toContain('<html lang="en">');
-    expect(pageOf()).toContain('<h1>Listing fee</h1>');
-    fireEvent.press(screen.getByText('CLOSE'));
-
-    // the open form is not drawn again by the change; the view it opens next is
+    await waitFor(() => expect(lastAlert()).toBe('The payment was not finished. Nothing was charged, and your ad is kept here.'));
+    // the open form is not drawn again by the change; the sheet it opens next is
     act(() => applyLanguage('ar'));
     fireEvent.press(screen.getByText('Submit'));
     fireEvent.press(await screen.findByText(/^ادفع 7.5 ر.س/));
-    await waitFor(() => expect(pageOf()).toContain('<html lang="ar" dir="rtl">'));
-    expect(pageOf()).toContain('<h1>رسوم الإعلان</h1>');
+    await waitFor(() => expect(feeOrders.created).toHaveLength(2));
+    expect(feeOrders.created.map((order) => order.language)).toEqual(['en', 'ar']);
   });
 });
 
@@ -266,8 +251,7 @@ describe('GeneralListingForm storing', () => {
     await addPhotos(1);
     fillAllBut();
     await payWith(/^PAY 15 SAR/);
-    const message = completedMessage('ORDER1', '4.00');
-    await pagePosts(message);
+    await waitFor(() => expect(store.addObjectToCollection).toHaveBeenCalled());
     expect(store.addObjectToCollection).toHaveBeenCalledWith(
       {
         type: 'new',
@@ -280,7 +264,7 @@ describe('GeneralListingForm storing', () => {
         countryLabel: 'Kuwait',
         city: 'Kuwait City',
         image: [expect.objectContaining({ mime: 'image/jpeg' })],
-        paymentDetails: JSON.parse(message),
+        paymentDetails: completion('ORDER1', '4.00'),
         premium: true,
       },
       'generalItems',
@@ -303,10 +287,8 @@ describe('GeneralListingForm storing', () => {
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 7.5 SAR/);
-    await pagePosts(completedMessage('ORDER1', '2.00'));
-    expect(lastAlert()).toBe('Error');
+    await waitFor(() => expect(lastAlert()).toBe('Error'));
     expect(screen.getByLabelText('Title').props.value).toBe('Oak dining table');
-    fireEvent.press(screen.getByText('CLOSE'));
     submit();
     expect(await screen.findByText('PAY 7.5 SAR')).toBeTruthy();
   });

@@ -9,20 +9,19 @@ import PostAdScreen from '../PostAdScreen';
 import {
   addPhotos,
   choose,
-  completedMessage,
-  pagePosts,
+  lastAlert,
   resetHarness,
   store,
   storeAnswers,
   submit,
   type,
 } from './postingHarness';
-import { webView } from './postingMocks';
+import { browser } from './postingMocks';
 
 type Mocks = typeof import('./postingMocks');
 
 jest.mock('../../store/ListingStore', () => jest.requireActual<Mocks>('./postingMocks').listingStoreModule());
-jest.mock('react-native-webview', () => jest.requireActual<Mocks>('./postingMocks').webViewModule());
+jest.mock('expo-web-browser', () => jest.requireActual<Mocks>('./postingMocks').webBrowserModule());
 jest.mock('expo-image-manipulator', () => jest.requireActual<Mocks>('./postingMocks').imageManipulatorModule());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -46,8 +45,8 @@ function renderTabs() {
   );
 }
 
-beforeEach(() => {
-  resetHarness();
+beforeEach(async () => {
+  await resetHarness();
   navigated.length = 0;
   store.addObjectToCollection.mockReset();
   store.getUser.mockReturnValue({ uid: 'seller-1', email: 'seller@example.com' });
@@ -111,7 +110,7 @@ describe('PostAdScreen', () => {
     choose('City', 'Riyadh');
   }
 
-  /** A car ad paid with ORDER1 whose store failed; the payment view is closed again. */
+  /** A car ad paid with ORDER1 whose store failed. */
   async function paidCarAdNotStored() {
     store.addObjectToCollection.mockResolvedValueOnce(new Error('unavailable'));
     renderTabs();
@@ -120,9 +119,7 @@ describe('PostAdScreen', () => {
     fillCarForm();
     submit();
     fireEvent.press(await screen.findByText(/^PAY 9 SAR/));
-    await act(async () => webView.props?.onLoad?.());
-    await pagePosts(completedMessage('ORDER1'));
-    fireEvent.press(screen.getByText('CLOSE'));
+    await waitFor(() => expect(lastAlert()).toBe('Error'));
     fireEvent.press(screen.getByText('General'));
     await addPhotos(1);
   }
@@ -143,15 +140,15 @@ describe('PostAdScreen', () => {
   it.each([
     ['another fee', 'seller-1', '1800', /^PAY 18 SAR/],
     ['another account', 'seller-2', '900', /^PAY 9 SAR/],
-  ])('a kept payment does not pay for %s: the payment page opens', async (_case, uid, price, caption) => {
+  ])("a kept payment does not pay for %s: the provider's page opens", async (_case, uid, price, caption) => {
     await paidCarAdNotStored();
     store.getUser.mockReturnValue({ uid, email: `${uid}@example.com` });
+    browser.next.push('cancel');
     fillGeneralForm(price);
     submit();
     fireEvent.press(await screen.findByText(caption));
-    await act(async () => webView.props?.onLoad?.());
+    await waitFor(() => expect(browser.opened).toHaveLength(2));
     expect(store.addObjectToCollection).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('payment-web-view')).toBeTruthy();
   });
 
   it.each(['en', 'ar'] as const)('after a stored ad shows the home tab (%s)', async (language) => {
@@ -170,8 +167,6 @@ describe('PostAdScreen', () => {
     choose(Strings.city, 'Doha');
     submit();
     fireEvent.press(await screen.findByText(language === 'ar' ? 'ادفع 1 ر.س' : /^PAY 1 SAR/));
-    await act(async () => webView.props?.onLoad?.());
-    await pagePosts(completedMessage('ORDER1', '0.27'));
     await waitFor(() => expect(navigated.at(-1)).toBe(Strings.homeTitle));
     expect(screen.getByText('home feed')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { getLanguage, setLanguage, Strings } from '../../localization/Strings';
@@ -32,6 +32,7 @@ function answerAlert(text: 'NO' | 'YES') {
 beforeEach(() => {
   jest.resetAllMocks();
   alertSpy.mockImplementation(() => undefined);
+  store.unusedPaidFees.mockResolvedValue([]);
   store.getAllFavoriteCars.mockResolvedValue([]);
   store.getAllFavoriteItems.mockResolvedValue([]);
   store.logOut.mockResolvedValue(undefined);
@@ -63,6 +64,17 @@ describe('ProfileScreen (store stubbed)', () => {
     store.getUserProfile.mockResolvedValue({ id: 'uid-1', name: 'Sara', email: 'sara@example.com', deleting });
     renderInStack(ProfileScreen);
     expect(await screen.findByText(link)).toBeOnTheScreen();
+  });
+
+  it('lists the paid fees no ad has used yet, in SAR with the dollars charged, and nothing when there is none', async () => {
+    signIn();
+    const paid = { orderId: 'O1', uid: 'uid-1', amount: '2.40', cents: 240, currency: 'USD', status: 'COMPLETED', created: Date.UTC(2026, 11, 24) };
+    store.unusedPaidFees.mockResolvedValue([{ ...paid, riyals: '9' }, { ...paid, orderId: 'O2', amount: '0.27' }]);
+    renderInStack(ProfileScreen);
+    const box = await screen.findByTestId('unused-fees');
+    expect(within(box).getByText('Paid fees not used yet')).toBeOnTheScreen();
+    expect(within(box).getByText('9 SAR (US$ 2.40) · 24 Dec 2026')).toBeOnTheScreen();
+    expect(within(box).getByText('US$ 0.27 · 24 Dec 2026')).toBeOnTheScreen();
   });
 
   it('shows an empty name and e-mail for a user without a profile', async () => {

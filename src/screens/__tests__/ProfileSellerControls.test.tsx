@@ -47,6 +47,7 @@ beforeEach(() => {
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
   store.getUser.mockReturnValue({ uid: 'uid-1', email: 'sara@example.com' });
+  store.unusedPaidFees.mockResolvedValue([]);
   store.getUserProfile.mockResolvedValue({ id: 'uid-1', name: 'Sara', email: 'sara@example.com' });
   store.getAllFavoriteCars.mockResolvedValue([]);
   store.getAllFavoriteItems.mockResolvedValue([]);

@@ -1,19 +1,19 @@
 import { setLanguage } from '../../localization/Strings';
-import { feeAmount, feeCaption, pageAmount } from '../feeAmount';
+import { feeAmount, feeCaption } from '../feeAmount';
 
 describe('listing fee amounts', () => {
   it.each([
-    // price, standard caption, featured caption, standard to the page, featured to the page
-    [900, 'PAY 9 SAR ', 'PAY 18 SAR ', '2.4', '4.8'],
-    [750, 'PAY 7.5 SAR ', 'PAY 15 SAR ', '2', '4'],
+    // price, standard caption, featured caption, standard charged, featured charged (US$)
+    [900, 'PAY 9 SAR ', 'PAY 18 SAR ', '2.40', '4.80'],
+    [750, 'PAY 7.5 SAR ', 'PAY 15 SAR ', '2.00', '4.00'],
     [333, 'PAY 3.33 SAR ', 'PAY 6.66 SAR ', '0.89', '1.78'],
     [100, 'PAY 1 SAR ', 'PAY 2 SAR ', '0.27', '0.53'],
-    [0.5, 'PAY 0.005 SAR ', 'PAY 0.01 SAR ', '0', '0'],
-  ])('%s SAR: %j / %j, page gets %s / %s', (price, standard, featured, toPageStandard, toPageFeatured) => {
+    [0.5, 'PAY 0.005 SAR ', 'PAY 0.01 SAR ', '0.00', '0.00'],
+  ])('%s SAR: %j / %j, charged US$ %s / %s', (price, standard, featured, chargedStandard, chargedFeatured) => {
     expect(feeCaption(price, 'standard')).toBe(standard);
     expect(feeCaption(price, 'featured')).toBe(featured);
-    expect(pageAmount(feeAmount(price, 'standard'))).toBe(toPageStandard);
-    expect(pageAmount(feeAmount(price, 'featured'))).toBe(toPageFeatured);
+    expect(feeAmount(price, 'standard')).toBe(chargedStandard);
+    expect(feeAmount(price, 'featured')).toBe(chargedFeatured);
   });
 
   it('writes the captions in Arabic in Arabic mode, with the same fee', () => {

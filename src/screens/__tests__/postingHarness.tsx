@@ -1,11 +1,13 @@
 // Shared steps of the posting screen tests (the mocked boundaries are in postingMocks.tsx).
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, FlatList } from 'react-native';
 
 import { fillIn, Strings } from '../../localization/Strings';
 import * as ListingStore from '../../store/ListingStore';
-import { resetFeeOrders, resized, webView } from './postingMocks';
+
+import { browser, resetFeeOrders, resized } from './postingMocks';
 
 export const store = ListingStore as jest.Mocked<typeof ListingStore>;
 
@@ -95,25 +97,21 @@ export function submit() {
   fireEvent.press(screen.getByText(Strings.submitButton));
 }
 
-/** The page posts a text message to the app. */
-export async function pagePosts(data: string) {
-  await act(async () => {
-    webView.props?.onMessage?.({ nativeEvent: { data } });
-  });
+/**
+ * Submit and choose the fee captioned `caption` on the sheet; the provider's page opens (and,
+ * unless the test said otherwise, the buyer approves and comes back).
+ */
+export async function payWith(caption: RegExp) {
+  const before = browser.opened.length;
+  submit();
+  fireEvent.press(await screen.findByText(caption));
+  // the page opens once the ledger was looked through for an unclaimed payment
+  await waitFor(() => expect(browser.opened.length).toBe(before + 1));
 }
 
-export function completedMessage(orderId: string, amount = '2.40') {
-  return JSON.stringify({ status: 'COMPLETED', orderId, amount, currency: 'USD', time: '2026-12-23T00:00:00Z' });
-}
-
-/** The script the payment view runs in a loaded page: the server's order, then the page's amount. */
-export function pageScriptFor(orderId: string, amount: string) {
-  return `window.feeOrder = ${JSON.stringify({ orderId, amount, currency: 'USD' })};window.dynObj = ${Number(amount)};true;`;
-}
-
-export function resetHarness() {
-  webView.props = null;
-  webView.scripts = [];
+/** Starts each test with nothing kept on the "device" and the boundaries answering afresh. */
+export async function resetHarness() {
+  await AsyncStorage.clear();
   resetFeeOrders(store);
   resized.length = 0;
   (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();

@@ -1,29 +1,28 @@
 // Stand-ins for the boundaries that cannot run under Jest, used as jest.mock factories by the
 // posting screen tests: the photo library's re-encoder (expo-image-manipulator, native), the
-// native web view that shows the payment page, and ListingStore's hosted services. This file
-// imports none of the mocked modules, so a factory can require it.
-import { forwardRef, useImperativeHandle } from 'react';
-import { View } from 'react-native';
-
+// in-app browser session that shows the card provider's page (expo-web-browser), and
+// ListingStore's hosted services. This file imports none of the mocked modules, so a factory
+// can require it.
 import type * as ListingStore from '../../store/ListingStore';
 import type { PaymentDetails } from '../../store/records';
 
-type WebViewProps = Record<string, unknown> & {
-  onMessage?: (event: { nativeEvent: { data: string } }) => void;
-  onLoad?: () => void;
-  onError?: () => void;
-};
+type Outcome = 'return' | 'cancel' | 'closed';
 
-/** What the payment web view was last drawn with, and the scripts run in it. */
-export const webView: { props: WebViewProps | null; scripts: string[] } = { props: null, scripts: [] };
+/**
+ * The provider's page in the browser session: the approval links it was opened at, and how
+ * each next session ends (approved and back to the return address, unless told otherwise).
+ */
+export const browser = { opened: [] as string[], next: [] as Outcome[] };
 
-export function webViewModule() {
-  const MockWebView = forwardRef<unknown, WebViewProps>(function MockWebView(props, ref) {
-    webView.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => webView.scripts.push(script) }));
-    return <View testID="payment-web-view" />;
-  });
-  return { WebView: MockWebView };
+export function webBrowserModule() {
+  return {
+    openAuthSessionAsync: async (url: string, redirect: string) => {
+      browser.opened.push(url);
+      const outcome = browser.next.shift() ?? 'return';
+      if (outcome === 'closed') return { type: 'dismiss' };
+      return { type: 'success', url: `${redirect}?payment=${outcome}&token=${url.split('/').pop()}&PayerID=P1` };
+    },
+  };
 }
 
 /** The re-encoder: each photo comes back as a new JPEG file of the size it was asked for. */
@@ -55,27 +54,43 @@ export function imageManipulatorModule() {
 }
 
 /**
- * The server's fee orders: each order the payment view asks for gets the next id (ORDER1,
- * ORDER2, …), and its confirmation answers the completion message of that order for its
- * amount; an order it never created is refused.
+ * The server's fee orders: each order the fee step asks for gets the next id (ORDER1,
+ * ORDER2, …) and an approval link on the provider's page; its confirmation answers the
+ * completion message of that order for its amount, or refuses it as not paid for the reason
+ * `unpaid` names; an order it never created is refused.
  */
-export const feeOrders = { created: [] as { orderId: string; amount: string }[] };
+export const feeOrders = {
+  created: [] as ({ orderId: string; amount: string } & Partial<ListingStore.FeeApproval>)[],
+  unpaid: new Map<string, ListingStore.UnpaidReason>(),
+};
 
-type FeeOrderMocks = Pick<jest.Mocked<typeof ListingStore>, 'createFeeOrder' | 'confirmFeeOrder' | 'findUnclaimedPayment'>;
+type FeeOrderMocks = Pick<jest.Mocked<typeof ListingStore>, 'createFeeOrder' | 'confirmFeeOrder' | 'cancelFeeOrder' | 'findUnclaimedPayment' | 'FeeNotPaid'>;
+
+/** The completion message the server answers for a paid order. */
+export function completion(orderId: string, amount = '2.40'): PaymentDetails {
+  return { status: 'COMPLETED', orderId, amount, currency: 'USD', time: '2026-12-23T00:00:00Z' };
+}
 
 /** Starts the fee orders afresh and gives the store's fee functions their server's answers. */
 export function resetFeeOrders(store: FeeOrderMocks) {
   feeOrders.created.length = 0;
-  store.createFeeOrder.mockImplementation(async (amount: string) => {
-    const order = { orderId: `ORDER${feeOrders.created.length + 1}`, amount };
+  feeOrders.unpaid.clear();
+  browser.opened.length = 0;
+  browser.next.length = 0;
+  for (const mock of [store.createFeeOrder, store.confirmFeeOrder, store.cancelFeeOrder, store.findUnclaimedPayment]) mock.mockReset();
+  store.createFeeOrder.mockImplementation(async (amount, approval) => {
+    const order = { orderId: `ORDER${feeOrders.created.length + 1}`, amount, ...approval };
     feeOrders.created.push(order);
-    return { ...order, currency: 'USD' };
+    return { orderId: order.orderId, amount, currency: 'USD', approveUrl: `https://provider.test/checkout/${order.orderId}` };
   });
   store.confirmFeeOrder.mockImplementation(async (orderId: string) => {
     const order = feeOrders.created.find((created) => created.orderId === orderId);
     if (!order) throw new Error('NOT_FOUND');
-    return { status: 'COMPLETED', orderId, amount: order.amount, currency: 'USD', time: '2026-12-23T00:00:00Z' } as PaymentDetails;
+    const reason = feeOrders.unpaid.get(orderId);
+    if (reason) throw new store.FeeNotPaid(reason);
+    return completion(orderId, order.amount);
   });
+  store.cancelFeeOrder.mockResolvedValue('CANCELLED');
   store.findUnclaimedPayment.mockResolvedValue(null);
 }
 
@@ -87,6 +102,8 @@ export function listingStoreModule() {
     isReferenceInto: actual.isReferenceInto,
     createFeeOrder: jest.fn(),
     confirmFeeOrder: jest.fn(),
+    cancelFeeOrder: jest.fn(),
     findUnclaimedPayment: jest.fn(),
+    FeeNotPaid: actual.FeeNotPaid,
   };
 }

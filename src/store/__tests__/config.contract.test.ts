@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startServer } from '../../../backend/src/server';
 import type * as ListingStoreModule from '../ListingStore';
 import type * as ServicesModule from '../services';
-import { payOrder } from '../../test/testPayments';
+import { approved, approveOrder } from '../../test/testPayments';
 import { carRecord } from './localBackend';
 import { dataUrl, jpegBytes } from './photoFixtures';
 
@@ -132,7 +132,7 @@ describe('the local backend address', () => {
         const { user } = await store.registerUser({ name: 'Config', email: 'config@example.com', password: 'secret-123' });
         const origin = `http://127.0.0.1:${server.port}`;
         const order = await store.createFeeOrder('120.00');
-        expect((await payOrder(origin, order.orderId)).ok).toBe(true);
+        expect(approved(await approveOrder(origin, order.orderId))).toBe(true);
         const paymentDetails = await store.confirmFeeOrder(order.orderId);
         const record = carRecord({ image: [{ path: dataUrl(jpegBytes(800)) }], paymentDetails });
         const ref = await store.addObjectToCollection(record, 'carsItems');
