@@ -392,6 +392,9 @@ for (const [language, words] of [
     await expect(page.locator('body')).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
     await shot(page, `posting-provider-page-${language}`);
     await page.getByRole('button', { name: language === 'ar' ? 'إلغاء والعودة إلى فينورو' : 'Cancel and return to Vennuro' }).click();
+    // back in the app, once it has put its language in force again
+    await page.waitForURL((url) => !url.pathname.startsWith('/payments/'));
+    await expect(page.getByRole('tab', { name: words.postAdd })).toBeVisible();
     await okAlert(page, 'The payment was cancelled. Nothing was charged, and your ad is kept here.');
     await shot(page, `posting-cancelled-${language}`);
     await expect(page.getByLabel(words.description, { exact: true })).toHaveValue(marker);
@@ -547,6 +550,7 @@ for (const [language, words] of [
     await expect(page.getByRole('alert')).toHaveText(language === 'ar' ? 'أدخل رقم البطاقة: من 12 إلى 19 رقمًا.' : 'Enter the card number: 12 to 19 digits.');
     await shot(page, `posting-provider-check-${language}`);
     await payWithCard(page, '4242 4242 4242 4242', labels);
+    await expect(page.getByRole('tab', { name: words.postAdd })).toBeVisible();
     await okAlert(page, 'Transaction completed');
     await okAlert(page, 'Your Item is added!');
 
