@@ -214,8 +214,8 @@ test('an ad marked with the heart on its detail screen shows in the favourites a
   // the general ad found by its title in the home feed
   await openTab(page, 'Home');
   await page.getByTestId('feed-tab-general').click();
-  await page.getByPlaceholder('Your Search').filter({ visible: true }).fill(title);
-  await card(page.getByTestId('general-list'), item).click();
+  await page.getByTestId('feed-search-general').filter({ visible: true }).fill(title);
+  await card(page.getByTestId('general-search-results'), item).click();
   await adShown(page);
   await expect(page.getByTestId('field-title')).toContainText(title);
   await tapHeart(page, true);

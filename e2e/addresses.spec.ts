@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { authStorageKey, car, newAccount, postCar, type Account } from './browsingData';
-import { shot } from './support';
+import { choose, shot } from './support';
 
 const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
 const english = JSON.stringify({ isEnabled: true, isEnable2: false });
@@ -128,4 +128,31 @@ test("sharing an ad on the web hands the browser's share sheet its title, price 
   expect(data.url).toBe(`${new URL(page.url()).origin}/home_detail?itemId=car%3A${carId}`);
   expect(data.title).toContain('Journey Address 52');
   expect(data.text).toContain('40,052');
+});
+
+test("a reload of a car search's results shows them again", async ({ page }) => {
+  await openAs(page, '/search', english);
+  const form = page.getByTestId('car-search-new');
+  await choose(form, 'search-brand', 'Toyota');
+  await choose(form, 'search-country', 'Bahrain');
+  await choose(form, 'search-city', 'Manama');
+  await page.getByTestId('search-submit').click();
+  const results = page.getByTestId('search-results');
+  await expect(results.getByTestId(`listing-card-${carId}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/search\?.*carBrand=Toyota/);
+  await page.reload();
+  await expect(page.getByTestId('search-results').getByTestId(`listing-card-${carId}`)).toBeVisible();
+});
+
+test('a reload of a keyword search searches its words again', async ({ page }) => {
+  await openAs(page, '/search_keywords', english);
+  const field = page.getByTestId('keyword-field');
+  await field.fill('journey address 52');
+  await field.press('Enter');
+  await field.blur();
+  await expect(page.getByTestId('keyword-results').getByTestId(`listing-card-${carId}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/search_keywords\?q=journey/);
+  await page.reload();
+  await expect(page.getByTestId('keyword-results').getByTestId(`listing-card-${carId}`)).toBeVisible();
+  await expect(page.getByTestId('keyword-field')).toHaveValue('journey address 52');
 });

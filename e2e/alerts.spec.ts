@@ -19,7 +19,7 @@ test('a buyer saves a search, another user posts matching ads, the bell counts t
   const buyer = await newAccount('Bell');
   const word = marker('bell');
   await openAs(page, '/search_keywords', buyer);
-  const box = page.getByPlaceholder('Your Search');
+  const box = page.getByTestId('keyword-field');
   await box.fill(word);
   await box.press('Enter');
   await page.getByTestId('save-search').click();

@@ -159,14 +159,12 @@ test("the web feed's refresh control reads the first page again", async ({ page 
   await page.getByTestId('feed-tab-general').click();
   const list = page.getByTestId('general-list');
   await expect(list.locator('[data-testid^="listing-card-"]').first()).toBeVisible();
-  await page.getByPlaceholder('بحثك').fill(title);
-  await expect(list.getByText(textIn('ar', 'No ad matches this title.'))).toBeVisible();
+  await expect(list.getByText(title)).toHaveCount(0);
 
   await newAccount('Refresher');
-  await postGeneral(general(title, { price: 120 }));
+  await postGeneral(general(title, { price: 120, premium: true }));
   await page.getByTestId('refresh').click();
   await expect(list.getByText(title)).toBeVisible();
-  await expect(list.getByText(textIn('ar', 'No ad matches this title.'))).toHaveCount(0);
 });
 
 for (const language of ['en', 'ar'] as const) {

@@ -174,8 +174,8 @@ for (const [language, words, ad] of [
     await signIn(page, khalid.email, khalid.password);
     await useLanguage(page, language);
     await page.getByTestId('feed-tab-general').filter({ visible: true }).click();
-    await page.getByPlaceholder(words.searchTitle).filter({ visible: true }).fill(title);
-    await card(page.getByTestId('general-list').filter({ visible: true }), id).click();
+    await page.getByTestId('feed-search-general').filter({ visible: true }).fill(title);
+    await card(page.getByTestId('general-search-results').filter({ visible: true }), id).click();
     await page.getByRole('button', { name: words.reportAd }).click();
     const sheet = page.getByTestId('report-sheet');
     await sheet.getByRole('radio', { name: words.reasonScam }).click();
@@ -200,8 +200,9 @@ for (const [language, words, ad] of [
     // gone from the feed, and no longer available to the buyer
     await openApp(page, '/home');
     await page.getByTestId('feed-tab-general').filter({ visible: true }).click();
-    await page.getByPlaceholder(words.searchTitle).filter({ visible: true }).fill(title);
-    await expect(page.getByTestId('general-list').getByText(title)).toHaveCount(0);
+    await page.getByTestId('feed-search-general').filter({ visible: true }).fill(title);
+    await expect(page.getByTestId('search-notice').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(title, { exact: true })).toHaveCount(0);
     await openGeneralAd(page, id);
     await expect(page.getByText(textIn(language, 'This ad is no longer available.'))).toBeVisible();
 

@@ -26,7 +26,7 @@ test('a buyer saves a keyword search and a car search, sees the new ad counted, 
   const buyer = await newAccount('Rania');
   const word = marker('saved');
   await openAs(page, '/search_keywords', buyer);
-  const box = page.getByPlaceholder('Your Search');
+  const box = page.getByTestId('keyword-field');
   await box.fill(word);
   await box.press('Enter');
   await page.getByTestId('save-search').click();

@@ -185,7 +185,7 @@ test('the keyword screen, opened by its route, finds an ad by a model word typed
   await seller.close();
 
   await openApp(page, '/search_keywords');
-  const box = page.getByPlaceholder('Your Search');
+  const box = page.getByTestId('keyword-field');
   await expect(box).toBeFocused();
   await expect(page.getByText('Nothing', { exact: true })).toBeVisible();
   await shot(page, 'search-keywords-start-en');
@@ -214,7 +214,7 @@ test('the keyword search finds an ad posted a moment ago by its own words, and n
   await seller.close();
 
   await openApp(page, '/search_keywords');
-  const box = page.getByPlaceholder('Your Search');
+  const box = page.getByTestId('keyword-field');
   await box.fill(own);
   await box.press('Enter');
   await expect(page.getByTestId(`listing-card-${id}`)).toBeVisible();

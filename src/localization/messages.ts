@@ -45,7 +45,6 @@ const arabicMessages: Readonly<Record<string, string>> = {
   APPLY: 'تطبيق',
   'Clear Filters': 'مسح الفلاتر',
   'No Record Yet!': 'لا توجد إعلانات بعد!',
-  'No ad matches this title.': 'لا يوجد إعلان يطابق هذا العنوان.',
   Refresh: 'تحديث',
   Loading: 'جارٍ التحميل',
   'This screen could not be loaded. Check your connection.': 'تعذّر تحميل هذه الشاشة. تحقق من اتصالك.',

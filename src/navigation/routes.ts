@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { CarSearchFilter } from '../store/search';
 import type { Listing } from '../store/records';
 
 /** Tab routes are named by their localized titles, so their names are plain strings. */
@@ -9,8 +10,10 @@ export type MainTabParamList = Record<string, undefined>;
 export type RootStackParamList = {
   splash: undefined;
   set_lang: undefined;
-  search: undefined;
-  search_keywords: undefined;
+  /** the filter of the search whose results show, so that a reload shows them again */
+  search: Partial<Record<keyof CarSearchFilter, string>> | undefined;
+  /** the words searched, so that a reload searches them again */
+  search_keywords: { q?: string } | undefined;
   new_car: undefined;
   login: undefined;
   ForgotPassword: undefined;

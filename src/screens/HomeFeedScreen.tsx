@@ -8,7 +8,7 @@ import { AlertBell } from '../component/AlertBell';
 import { ListingList } from '../component/ListingList';
 import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
-import { Strings } from '../localization/Strings';
+import { fillIn, Strings } from '../localization/Strings';
 import {
   accountReady,
   type Cursor,
@@ -31,6 +31,7 @@ import type { FeedList } from './feedPaging';
 import { FeedFilterSheet, type FilterSheetEntries } from './FeedFilterSheet';
 import { checkFilter, showsRow, type FilterCall, type FilterSection } from './feedFilters';
 import { useFeedList } from './useFeedList';
+import { useKeywordSearch, type KeywordSearchState } from './useKeywordSearch';
 
 type HeaderTab = 'cars' | 'general';
 
@@ -79,6 +80,24 @@ function LoadingRows({ testID }: { testID: string }) {
   );
 }
 
+const failedSearch = (state: KeywordSearchState) => state === 'failed' || state === 'unreachable';
+
+/** What a keyword search shows in place of rows: that it is looking, found nothing, or failed. */
+function SearchNotice({ state, words }: { state: KeywordSearchState; words: string }) {
+  if (state === 'searching') return <LoadingRows testID="search-loading" />;
+  const text =
+    state === 'shown'
+      ? fillIn(Strings.searchNoMatch, { words: words.trim() })
+      : state === 'unreachable'
+        ? Strings.serverUnreachable
+        : Strings.searchFailed;
+  return (
+    <Text style={styles.noMatch} testID="search-notice">
+      {text}
+    </Text>
+  );
+}
+
 export default function HomeFeedScreen() {
   const navigation = useNavigation();
   const focused = useIsFocused();
@@ -86,7 +105,8 @@ export default function HomeFeedScreen() {
 
   const [tab, setTab] = useState<HeaderTab>('cars');
   const [category, setCategory] = useState('all');
-  const [titleFilter, setTitleFilter] = useState('');
+  // the words typed in each tab's search field; while any are typed, the tab lists what they find
+  const [words, setWords] = useState<Record<HeaderTab, string>>({ cars: '', general: '' });
   const [section, setSection] = useState<FilterSection | null>(null);
   const [filterMark, setFilterMark] = useState<FilterSection | null>(null);
   const [applied, setApplied] = useState<FilterCall | null>(null);
@@ -96,10 +116,9 @@ export default function HomeFeedScreen() {
   // what the start read for the cars list before the screen mounted, until its first load used it
   const firstReads = useRef<FeedFirstReads | null>(null);
 
-  const drawsGeneralRow = useCallback(
-    (ad: GeneralListing) => showsRow(ad, category, titleFilter),
-    [category, titleFilter],
-  );
+  const drawsGeneralRow = useCallback((ad: GeneralListing) => showsRow(ad, category), [category]);
+  const carSearch = useKeywordSearch<CarListing>('carsItems', words.cars);
+  const generalSearch = useKeywordSearch<GeneralListing>('generalItems', words.general);
   const readCars = useCallback((...page: [cursor?: Cursor | boolean, startOrdinary?: boolean]) => {
     const early = firstReads.current;
     firstReads.current = null;
@@ -134,8 +153,8 @@ export default function HomeFeedScreen() {
   }, [shown]);
 
   const generalRows = useMemo(
-    () => general.list.items.filter(drawsGeneralRow),
-    [general.list.items, drawsGeneralRow],
+    () => (generalSearch.results ?? general.list.items).filter(drawsGeneralRow),
+    [generalSearch.results, general.list.items, drawsGeneralRow],
   );
 
   const apply = () => {
@@ -200,8 +219,8 @@ export default function HomeFeedScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        {tab === 'cars' ? (
-          <View style={styles.titleRow}>
+        <View style={styles.titleRow}>
+          {tab === 'cars' ? (
             <IconButton
               name="ios-search"
               size={24}
@@ -211,22 +230,28 @@ export default function HomeFeedScreen() {
               onPress={() => navigation.navigate('search')}
               style={styles.headerIcon}
             />
-            <Text style={styles.title}>{Strings.homeTitle}</Text>
-            <AlertBell />
-          </View>
-        ) : (
+          ) : null}
           <View style={styles.searchField}>
             <Icon name="ios-search" size={18} color={colors.gray} />
             <TextInput
-              value={titleFilter}
-              onChangeText={setTitleFilter}
+              key={tab}
+              value={words[tab]}
+              onChangeText={(typed) => setWords((current) => ({ ...current, [tab]: typed }))}
               placeholder={Strings.searchTitle}
               placeholderTextColor={colors.gray}
               style={styles.searchInput}
               autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              testID={`feed-search-${tab}`}
             />
           </View>
-        )}
+          {tab === 'cars' ? (
+            <View style={styles.bellSpace}>
+              <AlertBell />
+            </View>
+          ) : null}
+        </View>
         <View style={styles.tabs}>
           {(['cars', 'general'] as const).map((name) => (
             <Pressable
@@ -257,7 +282,18 @@ export default function HomeFeedScreen() {
       </View>
 
       {tab === 'cars' ? (
-        awaitsFirstAnswer(cars.list) ? (
+        carSearch.active ? (
+          carSearch.results === null || failedSearch(carSearch.state) ? (
+            <SearchNotice state={carSearch.state} words={words.cars} />
+          ) : (
+            <ListingList
+              testID="cars-search-results"
+              data={carSearch.results}
+              onEndReached={carSearch.loadMore}
+              ListEmptyComponent={<SearchNotice state={carSearch.state} words={words.cars} />}
+            />
+          )
+        ) : awaitsFirstAnswer(cars.list) ? (
           <LoadingRows testID="cars-loading" />
         ) : cars.list.items.length === 0 ? (
           <Text style={styles.noRecord}>{localText('No Record Yet!')}</Text>
@@ -291,21 +327,26 @@ export default function HomeFeedScreen() {
               ))}
             </ScrollView>
           </View>
-          <ListingList
-            testID="general-list"
-            data={generalRows}
-            onEndReached={general.loadMore}
-            refreshing={general.refreshing}
-            onRefresh={general.refresh}
-            ListHeaderComponent={filterControls}
-            ListEmptyComponent={
-              awaitsFirstAnswer(general.list) ? (
-                <LoadingRows testID="general-loading" />
-              ) : titleFilter !== '' && general.list.items.length > 0 ? (
-                <Text style={styles.noMatch}>{localText('No ad matches this title.')}</Text>
-              ) : null
-            }
-          />
+          {generalSearch.active && (generalSearch.results === null || failedSearch(generalSearch.state)) ? (
+            <SearchNotice state={generalSearch.state} words={words.general} />
+          ) : generalSearch.active ? (
+            <ListingList
+              testID="general-search-results"
+              data={generalRows}
+              onEndReached={generalSearch.loadMore}
+              ListEmptyComponent={<SearchNotice state={generalSearch.state} words={words.general} />}
+            />
+          ) : (
+            <ListingList
+              testID="general-list"
+              data={generalRows}
+              onEndReached={general.loadMore}
+              refreshing={general.refreshing}
+              onRefresh={general.refresh}
+              ListHeaderComponent={filterControls}
+              ListEmptyComponent={awaitsFirstAnswer(general.list) ? <LoadingRows testID="general-loading" /> : null}
+            />
+          )}
         </>
       )}
 
@@ -323,11 +364,11 @@ export default function HomeFeedScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { backgroundColor: colors.accent, paddingHorizontal: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 40 },
-  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  headerIcon: { ...touchTarget, marginHorizontal: -10 },
+  titleRow: { ...readableColumn, flexDirection: 'row', alignItems: 'center', height: 40 },
+  headerIcon: { ...touchTarget, marginStart: -10, marginEnd: 4 },
+  bellSpace: { marginStart: 14, marginEnd: 10 },
   searchField: {
-    ...readableColumn,
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
@@ -335,7 +376,8 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, marginStart: 8, fontSize: 15, color: colors.black, paddingVertical: 0 },
+  // the rounded box is the field's outline; the browser's focus rectangle would cut across it
+  searchInput: { flex: 1, marginStart: 8, fontSize: 15, color: colors.black, paddingVertical: 0, outlineWidth: 0 },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   refresh: { position: 'absolute', end: -10, bottom: 0, ...touchTarget },
   tab: { width: '40%', alignItems: 'center', minHeight: 44, justifyContent: 'flex-end' },

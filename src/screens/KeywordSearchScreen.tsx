@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { ListingList } from '../component/ListingList';
 import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
+import type { RootStackParamList } from '../navigation/routes';
 import { searchByKeywords, type SearchFilter } from '../store/ListingStore';
 import type { Listing } from '../store/records';
 import { Icon } from '../ui/Icon';
@@ -17,11 +19,16 @@ import { useSearchPages } from './useSearchPages';
  * One search box over the ads of both kinds. Each end of editing (the submit key blurs the
  * field, so the blur covers both) asks the store with the text as typed; every first page that
  * comes back is shown as it came, and the list pages on with the same text as it is scrolled.
- * A failed read keeps what was shown.
+ * A failed read keeps what was shown. The words searched go into the screen's address, so that
+ * a reload or a link searches them again.
  */
 export default function KeywordSearchScreen() {
   const insets = useSafeAreaInsets();
-  const typed = useRef('');
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'search_keywords'>>();
+  // the words of the address the screen was opened at (later searches only write it)
+  const [opened] = useState(typeof route.params?.q === 'string' ? route.params.q : '');
+  const typed = useRef(opened);
   const { items: results, show, loadMore } = useSearchPages<Listing>();
   const [searched, setSearched] = useState<SearchFilter | null>(null);
 
@@ -31,11 +38,20 @@ export default function KeywordSearchScreen() {
       .then((answer) => {
         if (!Array.isArray(answer)) return;
         show(answer, (cursor) => searchByKeywords(text, cursor));
+        navigation.setParams({ q: text } as never);
         // the store keeps the words of the text as the ads' words are cut
         setSearched(text.trim() === '' ? null : { kind: 'keywords', text, words: [] });
       })
       .catch(() => undefined);
   };
+
+  // the words of the address the screen was opened at are searched once
+  const searchedOpened = useRef(false);
+  useEffect(() => {
+    if (searchedOpened.current || opened === '') return;
+    searchedOpened.current = true;
+    search();
+  });
 
   return (
     <View style={styles.screen}>
@@ -47,7 +63,9 @@ export default function KeywordSearchScreen() {
             placeholder={Strings.searchTitle}
             placeholderTextColor={colors.gray}
             autoFocus
+            defaultValue={opened}
             returnKeyType="search"
+            testID="keyword-field"
             onChangeText={(text) => {
               typed.current = text;
             }}

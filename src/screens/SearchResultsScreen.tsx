@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,8 @@ import { ListingList } from '../component/ListingList';
 import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
 import { Strings } from '../localization/Strings';
-import type { CarSearchFilter, SearchFilter } from '../store/ListingStore';
+import type { RootStackParamList } from '../navigation/routes';
+import { searchAllCars, type CarSearchFilter, type SearchFilter } from '../store/ListingStore';
 import type { CarListing } from '../store/records';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
@@ -20,21 +21,59 @@ import { useSearchPages, type NextPage } from './useSearchPages';
  * found ads, the list of them for good (the back action closes the whole screen), paging on
  * with the same search as it is scrolled.
  */
+const filterFields: readonly (keyof CarSearchFilter)[] = [
+  'year',
+  'typesOfGear',
+  'minPrice',
+  'maxPrice',
+  'fuelType',
+  'buyBid',
+  'countryLabel',
+  'city',
+  'carType',
+  'carBrand',
+  'model',
+];
+
+/** The filter of a search the address names (a reload of its results), or null. */
+export function filterOfParams(params: Partial<Record<string, unknown>> | undefined): CarSearchFilter | null {
+  if (!params || typeof params.carType !== 'string' || params.carType === '') return null;
+  const text = (field: keyof CarSearchFilter) => (typeof params[field] === 'string' ? (params[field] as string) : '');
+  return Object.fromEntries(filterFields.map((field) => [field, text(field)])) as CarSearchFilter;
+}
+
 export default function SearchResultsScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'search'>>();
   const [newTabActive, setNewTabActive] = useState(true);
   const { items: results, show, loadMore } = useSearchPages<CarListing>();
   const [searched, setSearched] = useState<SearchFilter | null>(null);
+  // the results shown come from a search of this screen, or from its address once
+  const reopened = useRef(false);
 
   const handover = useCallback(
     (found: boolean, list: CarListing[], next: NextPage<CarListing>, filter: CarSearchFilter) => {
       if (!found) return;
+      reopened.current = true;
       show(list, next);
       setSearched({ kind: 'cars', ...filter });
+      // the address names the search, so that a reload shows its results again
+      const named = Object.fromEntries(filterFields.filter((field) => filter[field] !== '').map((field) => [field, filter[field]]));
+      navigation.setParams(named as never);
     },
-    [show],
+    [show, navigation],
   );
+
+  // Opened at the address of a search's results: the search runs again.
+  useEffect(() => {
+    const filter = filterOfParams(route.params);
+    if (reopened.current || !filter) return;
+    reopened.current = true;
+    searchAllCars(filter).then((answer) => {
+      if (Array.isArray(answer) && answer.length > 0) handover(true, answer, (cursor) => searchAllCars(filter, cursor), filter);
+    });
+  }, [route.params, handover]);
 
   // Back closes the whole search; a search opened by its address goes to the main tabs.
   const back = (

@@ -52,12 +52,7 @@ export function checkFilter(section: FilterSection, entries: FilterEntries): Fil
   }
 }
 
-/** Whether a general ad draws a row under the chosen category and the typed title filter. */
-export function showsRow(
-  ad: { category?: unknown; title?: unknown },
-  category: string,
-  titleFilter: string,
-): boolean {
-  const inCategory = category === 'all' || String(ad.category ?? '').includes(category);
-  return inCategory && String(ad.title ?? '').includes(titleFilter);
+/** Whether a general ad draws a row under the chosen category. */
+export function showsRow(ad: { category?: unknown }, category: string): boolean {
+  return category === 'all' || String(ad.category ?? '').includes(category);
 }

@@ -207,3 +207,22 @@ export async function searchByKeywords(text: string, cursor?: SearchCursor): Pro
     return asError(error);
   }
 }
+
+/**
+ * Ads of one kind matching typed words, as searchByKeywords matches them: car ads for
+ * "carsItems", general ads for "generalItems", in pages of `searchPageSize`, newest first.
+ * Error in place.
+ */
+export async function searchKindByKeywords<T extends Listing>(
+  kind: ListingCollection,
+  text: string,
+  cursor?: SearchCursor,
+): Promise<T[] | Error> {
+  const words = wordsOf(text ?? '');
+  if (words.length === 0) return [];
+  try {
+    return await keywordMatches<T>(kind, words, cursor);
+  } catch (error) {
+    return asError(error);
+  }
+}

@@ -94,26 +94,47 @@ describe('HomeFeedScreen (store stubbed)', () => {
     expect(screen.queryByTestId('general-loading')).toBeNull();
   });
 
-  it('says so when the title filter matches none of the general ads', async () => {
+  it('searches every general ad by the words typed, through the keyword index, and says so when none has them', async () => {
+    store.searchKindByKeywords.mockImplementation(async (_kind, text) =>
+      text === 'iphone' ? [generalAd({ id: 'i1', title: 'iPhone 13 Pro 256GB', category: 'devices' })] : [],
+    );
     await openGeneral();
-    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'Wardrobe');
-    expect(screen.getByText('No ad matches this title.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'iphone');
+    expect(await screen.findByText('iPhone 13 Pro 256GB')).toBeOnTheScreen();
+    expect(store.searchKindByKeywords).toHaveBeenLastCalledWith('generalItems', 'iphone');
+    expect(screen.queryByText('Sofa')).toBeNull();
+    // the category chosen still applies
+    fireEvent.press(screen.getByText('Parts'));
+    expect(screen.queryByText('iPhone 13 Pro 256GB')).toBeNull();
+    fireEvent.press(screen.getByText('All'));
+
+    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'wardrobe');
+    expect(await screen.findByText('No ad has the words “wardrobe”.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('Your Search'), '');
-    expect(screen.queryByText('No ad matches this title.')).toBeNull();
+    expect(await screen.findByText('Sofa')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-notice')).toBeNull();
   });
 
-  it('draws the general rows that pass the category and the case-sensitive title filter', async () => {
+  it('searches every car ad from the cars tab, and tells a failed search apart from a server out of reach', async () => {
+    store.searchKindByKeywords.mockResolvedValueOnce([carAd({ id: 'k1', model: 'Land Cruiser' })]);
+    renderScreen('home', HomeFeedScreen);
+    await screen.findByText('Toyota - Featured 1');
+    fireEvent.changeText(screen.getByTestId('feed-search-cars'), 'toyota');
+    expect(await screen.findByText('Toyota - Land Cruiser')).toBeOnTheScreen();
+    expect(store.searchKindByKeywords).toHaveBeenLastCalledWith('carsItems', 'toyota');
+    expect(screen.queryByText('Toyota - Featured 1')).toBeNull();
+
+    store.searchKindByKeywords.mockResolvedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    fireEvent.changeText(screen.getByTestId('feed-search-cars'), 'toyota cruiser');
+    expect(await screen.findByText('The server could not be reached. Nothing you entered is lost: check your connection and try again.')).toBeOnTheScreen();
+  });
+
+  it('draws the general rows that pass the category', async () => {
     await openGeneral();
     expect(screen.getByText('Brake pads')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Parts'));
     expect(screen.queryByText('Sofa')).toBeNull();
     expect(screen.getByText('Brake pads')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('All'));
-    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'sofa');
-    expect(screen.queryByText('Sofa')).toBeNull();
-    fireEvent.changeText(screen.getByPlaceholderText('Your Search'), 'Sof');
-    expect(screen.getByText('Sofa')).toBeOnTheScreen();
-    expect(screen.queryByText('Brake pads')).toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { Alert, Pressable } from 'react-native';
 
 import * as Store from '../../store/ListingStore';
-import SearchResultsScreen from '../SearchResultsScreen';
+import SearchResultsScreen, { filterOfParams } from '../SearchResultsScreen';
 import { Text } from '../../ui/Text';
 import { carAd, renderInStack } from './fixtures';
 
@@ -145,4 +145,24 @@ it('the back action from the result list closes the whole screen (store stubbed)
   fireEvent.press(screen.getByText('open search'));
   expect(await screen.findByText('Search Cars')).toBeOnTheScreen();
   expect(screen.getByTestId('search-year').props.accessibilityValue.text).toBe('Select Year');
+});
+
+describe('the address of a search', () => {
+  it('names a search only with its condition, and reads every other filter as given or empty', () => {
+    expect(filterOfParams(undefined)).toBeNull();
+    expect(filterOfParams({ carBrand: 'Kia' })).toBeNull();
+    expect(filterOfParams({ carType: 'old', carBrand: 'Kia', minPrice: '100', year: 2019 })).toEqual({
+      year: '',
+      typesOfGear: '',
+      minPrice: '100',
+      maxPrice: '',
+      fuelType: '',
+      buyBid: '',
+      countryLabel: '',
+      city: '',
+      carType: 'old',
+      carBrand: 'Kia',
+      model: '',
+    });
+  });
 });

@@ -4,10 +4,11 @@ import {
   searchAllCars,
   searchByCondition,
   searchByKeywords,
+  searchKindByKeywords,
   searchByLocation,
   searchByPrice,
 } from '../search';
-import type { CarListingFields, GeneralListingFields, Listing, NewListing, PhotoRecord } from '../records';
+import type { CarListingFields, GeneralListingFields, Listing, ListingCollection, NewListing, PhotoRecord } from '../records';
 import { carRecord, generalRecord, newAccount, postAd, startTestBackend, storeAd, type TestBackend } from './localBackend';
 
 let backend: TestBackend;
@@ -27,6 +28,8 @@ const items: Record<string, Partial<NewListing<GeneralListingFields>>> = {
   lamp: { title: 'Lamp', type: 'new', countryLabel: 'Bahrain', city: 'Manama', price: 300 },
   sofa: { title: 'Sofa', type: 'new', countryLabel: 'Kuwait', city: 'Hawalli', price: 5000, premium: true },
   camel: { title: 'Camel', category: 'animals market', type: '', countryLabel: 'Oman', city: 'Muscat', price: 200 },
+  iphone: { title: 'iPhone 13 Pro 256GB', category: 'devices', type: 'old', countryLabel: 'Qatar', city: 'Doha', price: 2500 },
+  seat: { title: 'مقعد سيارة أطفال', category: 'products', type: 'new', countryLabel: 'Oman', city: 'Muscat', price: 350 },
 };
 /** document id <-> the name of its record above; the records are stored newest first */
 const nameOf = new Map<string, string>();
@@ -134,16 +137,16 @@ describe('general goods searches', () => {
   });
 
   it.each<[string, number | '', number | '', string[]]>([
-    ['both bounds, ends included', 300, 1500, ['phone', 'table', 'lamp']],
-    ['highest only', '', 1000, ['table', 'lamp', 'camel']],
-    ['lowest only', 1000, '', ['phone', 'sofa', 'source']],
+    ['both bounds, ends included', 300, 1500, ['phone', 'table', 'lamp', 'seat']],
+    ['highest only', '', 1000, ['table', 'lamp', 'camel', 'seat']],
+    ['lowest only', 1000, '', ['phone', 'sofa', 'source', 'iphone']],
   ])('by price: %s, featured first, each part newest first', async (_label, min, max, expected) => {
     expect(names(await searchByPrice(min, max))).toEqual(expected);
   });
 
   it.each<[string, string[]]>([
-    ['new', ['phone', 'lamp', 'sofa']],
-    ['old', ['table', 'source']],
+    ['new', ['phone', 'lamp', 'sofa', 'seat']],
+    ['old', ['table', 'source', 'iphone']],
     ['', [...Object.keys(items), 'source']],
   ])('by condition %p', async (value, expected) => {
     const found = await searchByCondition(value);
@@ -160,7 +163,9 @@ describe('searchByKeywords', () => {
     ['words from different fields', 'mercedese kuwait cng 2017', ['benz']],
     ['a word without its accent', 'tres', ['benz']],
     ['a word with another accent', 'TRÉS', ['benz']],
-    ['Arabic without the vowel signs', 'سيارة', ['benz']],
+    ['Arabic without the vowel signs', 'سيارة', ['benz', 'seat']],
+    ['Arabic with teh marbuta as heh and hamza dropped', 'سياره اطفال', ['seat']],
+    ['a model name in lower case', 'iphone', ['iphone']],
     ['a model whose label carries a direction mark', 'x5', ['x5mark', 'x5plain']],
     ['a year and a city', '2019 dubai', ['x5mark']],
     ['a whole word only', 'coro', []],
@@ -174,6 +179,16 @@ describe('searchByKeywords', () => {
     ['only spaces', '   ', []],
   ])('%s (%p), newest first', async (_label, text, expected) => {
     expect(names(await list(searchByKeywords(text)))).toEqual(expected);
+  });
+
+  it.each<[string, ListingCollection, string, string[]]>([
+    ['cars only, for the cars tab', 'carsItems', 'toyota', ['camry18', 'camry20', 'corolla']],
+    ['cars only, where general ads share the word', 'carsItems', 'hawalli', ['benz']],
+    ['general ads only, for the general tab', 'generalItems', 'hawalli', ['table', 'sofa']],
+    ['general ads by a word in any case', 'generalItems', 'IPHONE pro', ['iphone']],
+    ['no car for a word of general ads', 'carsItems', 'iphone', []],
+  ])('searchKindByKeywords reads %s', async (_label, kind, text, expected) => {
+    expect(names(await list(searchKindByKeywords(kind, text)))).toEqual(expected);
   });
 
   it('reads both kinds of ad, newest first', async () => {
