@@ -428,7 +428,7 @@ test(`after a failed store, submitting again stores the paid ad exactly once wit
   await page.getByText('PAY 1 SAR', { exact: true }).click();
   await payWithCard(page, '4242 4242 4242 4242');
   await okAlert(page, 'Transaction completed');
-  await okAlert(page, 'Error');
+  await okDialog(page, en.adNotStored);
   expect(refused).toBe(1);
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
 
@@ -460,7 +460,7 @@ test(`a fee paid for an ad that could not be stored pays for the next one after 
   await page.getByText('PAY 1 SAR', { exact: true }).click();
   await payWithCard(page, '4242 4242 4242 4242');
   await okAlert(page, 'Transaction completed');
-  await okAlert(page, 'Error');
+  await okDialog(page, en.adNotStoredOffline);
   await page.unroute(commits, refuse);
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
 

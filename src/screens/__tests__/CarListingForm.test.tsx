@@ -499,14 +499,14 @@ describe('CarListingForm storing after the payment', () => {
     ['an error in place', () => store.addObjectToCollection.mockResolvedValueOnce(new Error('permission-denied'))],
     ['a reference into another collection', () => store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('generalItems'))],
     ['a rejected upload', () => store.addObjectToCollection.mockRejectedValueOnce(new Error('upload failed'))],
-  ])('after %s: "Error", the fields stay, and the same fee stores the ad with the payment made', async (_, fail) => {
+  ])('after %s: the ad is not stored and the payment is kept, the fields stay, and the same fee stores the ad with the payment made', async (_, fail) => {
     fail();
     store.addObjectToCollection.mockResolvedValueOnce(storeAnswers('carsItems'));
     render(<CarListingForm />);
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await waitFor(() => expect(lastAlert()).toBe('Error'));
+    await waitFor(() => expect(lastAlert()).toBe('Your ad could not be stored. Your payment is kept and is not charged again: please try again.'));
     expect(screen.getByLabelText('Price').props.value).toBe('900');
     submit();
     await act(async () => fireEvent.press(await screen.findByText(/^PAY 9 SAR/)));
@@ -523,7 +523,7 @@ describe('CarListingForm storing after the payment', () => {
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 9 SAR/);
-    await waitFor(() => expect(lastAlert()).toBe('Error'));
+    await waitFor(() => expect(lastAlert()).toBe('Your ad could not be stored. Your payment is kept and is not charged again: please try again.'));
     await payWith(/^PAY 18 SAR/);
     expect(feeOrders.created.map((order) => order.amount)).toEqual(['2.40', '4.80']);
   });

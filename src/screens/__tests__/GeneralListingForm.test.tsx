@@ -287,7 +287,7 @@ describe('GeneralListingForm storing', () => {
     await addPhotos();
     fillAllBut();
     await payWith(/^PAY 7.5 SAR/);
-    await waitFor(() => expect(lastAlert()).toBe('Error'));
+    await waitFor(() => expect(lastAlert()).toBe('Your ad could not be stored. Your payment is kept and is not charged again: please try again.'));
     expect(screen.getByLabelText('Title').props.value).toBe('Oak dining table');
     submit();
     expect(await screen.findByText('PAY 7.5 SAR')).toBeTruthy();

@@ -119,7 +119,7 @@ describe('PostAdScreen', () => {
     fillCarForm();
     submit();
     fireEvent.press(await screen.findByText(/^PAY 9 SAR/));
-    await waitFor(() => expect(lastAlert()).toBe('Error'));
+    await waitFor(() => expect(lastAlert()).toBe('Your ad could not be stored. Your payment is kept and is not charged again: please try again.'));
     fireEvent.press(screen.getByText('General'));
     await addPhotos(1);
   }

@@ -11,6 +11,7 @@ import {
   getUser,
   isReferenceInto,
 } from '../../store/ListingStore';
+import { isUnreachable } from '../../store/failures';
 import type {
   CarListingFields,
   GeneralListingFields,
@@ -233,10 +234,10 @@ export function useListingSubmit<
       payment = { orderId: order.orderId, amount: chosen.amount, premium: chosen.premium, stage: 'approving' };
       // kept before the page is left, so the return finds the ad and its payment
       await latest.current.draft.keepPayment(payment);
-    } catch {
+    } catch (failure) {
       setWaiting(null);
       busy.current = false;
-      showAlert('Error Occured');
+      showAlert(isUnreachable(failure) ? Strings.serverUnreachable : 'Error Occured');
       return;
     }
     const outcome = await openApproval(approveUrl);
@@ -303,17 +304,17 @@ export function useListingSubmit<
       premium: paidFee.premium,
     });
     const collection = form.options.collection;
-    let stored = false;
+    let answer: unknown;
     try {
-      stored = isReferenceInto(await addObjectToCollection(record, collection), collection);
-    } catch {
-      stored = false;
+      answer = await addObjectToCollection(record, collection);
+    } catch (failure) {
+      answer = failure;
     }
-    if (!stored) {
+    if (!isReferenceInto(answer, collection)) {
       payments.orders.delete(order);
       payments.unstored = { details, fee: paidFee, uid: getUser()?.uid };
       setWaiting(null);
-      showAlert('Error');
+      showAlert(isUnreachable(answer) ? Strings.adNotStoredOffline : Strings.adNotStored);
       busy.current = false;
       return;
     }
