@@ -291,7 +291,7 @@ test(`coming back to the app's return address without approving on the provider'
   await onProviderPage(page);
   const orderId = new URL(page.url()).pathname.split('/').pop()!;
   // the return address typed in by hand, as if approved
-  await page.goto(`/?payment=return&token=${orderId}&PayerID=FORGED`);
+  await page.goto(`/post?payment=return&token=${orderId}&PayerID=FORGED`);
   await okAlert(page, 'The payment was not finished. Nothing was charged, and your ad is kept here.');
   expect(await adsWith(page, 'carsItems', marker)).toHaveLength(0);
   await expect(page.getByLabel('Description', { exact: true })).toHaveValue(marker);

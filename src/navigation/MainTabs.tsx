@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import HomeFeedScreen from '../screens/HomeFeedScreen';
-import { pendingReturn } from '../screens/posting/approval';
+// loaded with the tabs: it reads the payment provider's return before the start-up rewrites the address
+import '../screens/posting/approval';
 import { Strings } from '../localization/Strings';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/icons';
@@ -27,8 +28,6 @@ export function tabIconName(routeName: string, focused: boolean): GlyphName {
 export default function MainTabs() {
   return (
     <Tab.Navigator
-      // back from the payment provider's page: the Post Ad tab takes up the payment
-      initialRouteName={pendingReturn() ? Strings.postAdd : Strings.homeTitle}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarAllowFontScaling: false,

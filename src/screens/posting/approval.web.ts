@@ -21,8 +21,9 @@ function keep(): void {
 }
 keep();
 
+/** The Post Ad tab's own address: the app opens that tab, and the form takes up the return. */
 function appAddress(): string {
-  return `${window.location.origin}/`;
+  return `${window.location.origin}/post`;
 }
 
 export function approvalAddresses() {
