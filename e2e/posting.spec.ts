@@ -664,6 +664,8 @@ test(`a fee approved in a tab closed before it returned is completed by the webh
   await fillCarAd(next, marker, '100');
   await addPhotos(next, 1);
   await next.getByText('Submit', { exact: true }).click();
+  // the sheet offers the fee as paid already
+  await expect(next.getByText('Paid already: this ad uses a fee you paid that no ad has used.')).toBeVisible();
   await next.getByText('PAY 1 SAR', { exact: true }).click();
   await okAlert(next, 'Your Item is added!');
   expect(next.url()).not.toContain('/payments/');

@@ -72,6 +72,7 @@ const arabicMessages: Readonly<Record<string, string>> = {
   FEATURED: 'مميز',
 
   'Paid fees not used yet': 'رسوم مدفوعة لم تُستخدم بعد',
+  'Paid already: this ad uses a fee you paid that no ad has used.': 'مدفوعة مسبقاً: يستخدم هذا الإعلان رسوماً دفعتها ولم يستخدمها أي إعلان.',
   'Your next ad with the same fee uses it: you will not be asked to pay again.':
     'سيستخدمها إعلانك القادم بالرسوم نفسها: لن يُطلب منك الدفع مرة أخرى.',
 

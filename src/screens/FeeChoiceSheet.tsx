@@ -13,16 +13,22 @@ type Props = {
   onChoose: (choice: FeeChoice) => void;
   /** a tap above the sheet or the Back key */
   onDismiss: () => void;
+  /** the fees (US dollars, "2.40") the account has paid and no ad has used: choosing one pays nothing */
+  paidAmounts?: readonly string[];
 };
 
 /**
  * The sheet that offers the standard and the featured listing fee for a price, each in SAR
  * with the US dollars the card provider charges for it.
  */
-export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
+export function FeeChoiceSheet({ visible, price, onChoose, onDismiss, paidAmounts = [] }: Props) {
   const language = getLanguage();
   const heading = str(undefined, language).price;
   const notices = str(price, language);
+  const charge = (choice: FeeChoice) => {
+    const amount = feeAmount(price, choice);
+    return paidAmounts.includes(amount) ? localText('Paid already: this ad uses a fee you paid that no ad has used.') : chargeNotice(amount, language);
+  };
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.screen}>
@@ -46,7 +52,7 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
             >
               <Text style={styles.buttonText}>{feeCaption(price, 'standard')}</Text>
             </Pressable>
-            <Text style={styles.charge}>{chargeNotice(feeAmount(price, 'standard'), language)}</Text>
+            <Text style={styles.charge}>{charge('standard')}</Text>
             <Text style={styles.notice}>
               <Text style={styles.kind}>{localText('FEATURED')}</Text> {notices.twoPercent}
             </Text>
@@ -57,7 +63,7 @@ export function FeeChoiceSheet({ visible, price, onChoose, onDismiss }: Props) {
             >
               <Text style={styles.buttonText}>{feeCaption(price, 'featured')}</Text>
             </Pressable>
-            <Text style={styles.charge}>{chargeNotice(feeAmount(price, 'featured'), language)}</Text>
+            <Text style={styles.charge}>{charge('featured')}</Text>
           </ScrollView>
         </View>
       </View>

@@ -22,6 +22,13 @@ describe('FeeChoiceSheet', () => {
     expect(screen.getByText(pay2)).toBeTruthy();
   });
 
+  it('tells the dollars the provider charges beside each fee, and a fee already paid as paid', () => {
+    render(<FeeChoiceSheet visible price={900} onChoose={jest.fn()} onDismiss={jest.fn()} paidAmounts={['2.40']} />);
+    expect(screen.getByText('Paid already: this ad uses a fee you paid that no ad has used.')).toBeTruthy();
+    expect(screen.queryByText('The card provider charges US$ 2.40 (at 3.75 SAR a dollar)')).toBeNull();
+    expect(screen.getByText('The card provider charges US$ 4.80 (at 3.75 SAR a dollar)')).toBeTruthy();
+  });
+
   it('reports the button pressed, and a tap above the sheet as a dismissal', () => {
     const onChoose = jest.fn();
     const onDismiss = jest.fn();

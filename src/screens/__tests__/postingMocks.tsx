@@ -64,7 +64,10 @@ export const feeOrders = {
   unpaid: new Map<string, ListingStore.UnpaidReason>(),
 };
 
-type FeeOrderMocks = Pick<jest.Mocked<typeof ListingStore>, 'createFeeOrder' | 'confirmFeeOrder' | 'cancelFeeOrder' | 'findUnclaimedPayment' | 'FeeNotPaid'>;
+type FeeOrderMocks = Pick<
+  jest.Mocked<typeof ListingStore>,
+  'createFeeOrder' | 'confirmFeeOrder' | 'cancelFeeOrder' | 'findUnclaimedPayment' | 'unusedPaidFees' | 'FeeNotPaid'
+>;
 
 /** The completion message the server answers for a paid order. */
 export function completion(orderId: string, amount = '2.40'): PaymentDetails {
@@ -92,6 +95,8 @@ export function resetFeeOrders(store: FeeOrderMocks) {
   });
   store.cancelFeeOrder.mockResolvedValue('CANCELLED');
   store.findUnclaimedPayment.mockResolvedValue(null);
+  store.unusedPaidFees.mockReset();
+  store.unusedPaidFees.mockResolvedValue([]);
 }
 
 export function listingStoreModule() {
@@ -104,6 +109,7 @@ export function listingStoreModule() {
     confirmFeeOrder: jest.fn(),
     cancelFeeOrder: jest.fn(),
     findUnclaimedPayment: jest.fn(),
+    unusedPaidFees: jest.fn(),
     FeeNotPaid: actual.FeeNotPaid,
   };
 }

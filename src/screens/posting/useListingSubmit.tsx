@@ -10,6 +10,7 @@ import {
   findUnclaimedPayment,
   getUser,
   isReferenceInto,
+  unusedPaidFees,
 } from '../../store/ListingStore';
 import { isUnreachable } from '../../store/failures';
 import type {
@@ -115,6 +116,8 @@ export function useListingSubmit<
   // the price the sheet offers fees for: the one that passed the checks at submit
   const [sheetPrice, setSheetPrice] = useState<number | null>(null);
   const [waiting, setWaiting] = useState<Waiting | null>(null);
+  // the fees the account paid and no ad used, which the sheet offers as paid
+  const [paidAmounts, setPaidAmounts] = useState<string[]>([]);
   const busy = useRef(false);
   // after a submit that failed its checks, the fields are marked as they stand
   const [checked, setChecked] = useState(false);
@@ -179,6 +182,12 @@ export function useListingSubmit<
       return;
     }
     setSheetPrice(options.price ?? 0);
+    const kept = payments.unstored?.uid === getUser()?.uid ? payments.unstored?.fee.amount : undefined;
+    setPaidAmounts(kept ? [kept] : []);
+    unusedPaidFees().then(
+      (fees) => setPaidAmounts(fees.map((fee) => fee.amount).concat(kept ? [kept] : [])),
+      () => undefined,
+    );
   };
 
   const dismissSheet = () => {
@@ -358,7 +367,7 @@ export function useListingSubmit<
   const feeStep = (
     <>
       {sheetPrice !== null ? (
-        <FeeChoiceSheet visible price={sheetPrice} onChoose={choose} onDismiss={dismissSheet} />
+        <FeeChoiceSheet visible price={sheetPrice} onChoose={choose} onDismiss={dismissSheet} paidAmounts={paidAmounts} />
       ) : null}
       <PaymentWaiting waiting={waiting} />
     </>
