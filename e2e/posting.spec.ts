@@ -643,11 +643,10 @@ test(`a fee approved in a tab closed before it returned is completed by the webh
   const leaving = page.waitForRequest((request) => request.url().includes('payment=return'));
   await page.getByRole('button', { name: /^Pay / }).click();
   await leaving;
-  await page.close();
-
   // later, on another device of the same account (nothing of this tab's kept): My account shows
   // the paid fee not used yet, which the webhook completed
   const next = await context.newPage();
+  await page.close();
   await openApp(next, '/');
   await next.evaluate(async () => {
     localStorage.removeItem('paidFees');
