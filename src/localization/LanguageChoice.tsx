@@ -17,8 +17,8 @@ type Props = {
 
 /**
  * The heading, the two language rows and the submit button that both language screens show.
- * Each language is written in its own script, and the heading in both, since the user has not
- * chosen yet; tapping a language's name flips its switch as the switch itself does.
+ * Each language is written in its own script, and the heading and the button in both, since
+ * the user has not chosen yet; tapping a language's name flips its switch as the switch itself does.
  */
 export function LanguageChoice({ english, arabic, onToggleEnglish, onToggleArabic, onSubmit }: Props) {
   return (
@@ -31,6 +31,7 @@ export function LanguageChoice({ english, arabic, onToggleEnglish, onToggleArabi
         <LanguageRow label="العربية" value={arabic} onToggle={onToggleArabic} />
         <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.button}>
           <Text style={styles.buttonText}>Submit</Text>
+          <Text style={styles.buttonText}>متابعة</Text>
         </Pressable>
       </View>
     </View>
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
   mirroredSwitch: { direction: 'ltr', transform: [{ scaleX: -1 }] },
   button: {
     marginTop: 32,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 8,
     backgroundColor: colors.accent,
     alignItems: 'center',

@@ -49,6 +49,7 @@ export async function shareLink(path: string, title: string, details: readonly s
     await Share.share({ message: shareMessage(path, title, details), title });
   } catch (error) {
     if (isDismissal(error)) return;
-    showAlert(error instanceof Error ? error.message : String(error));
+    // the app's own words first, then what the system said, which may be in another language
+    showAlert(Strings.shareFailed, error instanceof Error ? error.message : String(error));
   }
 }

@@ -196,7 +196,7 @@ describe('share action (system share sheet mocked)', () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('No share sheet'));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await shareAd(car);
-    expect(alert).toHaveBeenCalledWith('No share sheet', undefined, expect.anything(), expect.anything());
+    expect(alert).toHaveBeenCalledWith('The link could not be shared. Please try again.', 'No share sheet', expect.anything(), expect.anything());
   });
 });
 
