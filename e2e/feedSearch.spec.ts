@@ -3,12 +3,14 @@ import { expect, test } from '@playwright/test';
 import { car, general, newAccount, postCar, postGeneral } from './browsingData';
 import { openApp, shot } from './support';
 
-// words no other journey's ads hold, so that the searches find these ads alone
-const tag = `q${Date.now().toString(36)}`;
+// words no other journey's ads hold, so that the searches find these ads alone; made anew each
+// time the ads are posted, since a worker that comes back to this file runs beforeAll again
+let tag: string;
 let phoneId: string;
 let carIds: string[];
 
 test.beforeAll(async () => {
+  tag = `q${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   await newAccount('Searchable');
   phoneId = await postGeneral(general('iPhone 13 Pro 256GB', { category: 'devices', description: `Boxed ${tag}` }));
   carIds = [
