@@ -9,7 +9,7 @@ import { shot, textIn } from './support';
 const english = JSON.stringify({ isEnabled: true, isEnable2: false });
 const arabic = JSON.stringify({ isEnabled: false, isEnable2: true });
 
-async function openAs(page: Page, path: string, language: string, account?: Account) {
+async function openAs(page: Page, path: string, language: string, account?: Account, waitUntil: 'load' | 'commit' = 'load') {
   await page.addInitScript(
     ([key, persisted, choice]) => {
       if (persisted) localStorage.setItem(key, persisted);
@@ -26,7 +26,7 @@ async function openAs(page: Page, path: string, language: string, account?: Acco
     },
     [authStorageKey, account?.persisted ?? '', language] as const,
   );
-  await page.goto(path);
+  await page.goto(path, { waitUntil });
 }
 
 const cards = (page: Page) => page.getByTestId('cars-list').locator('[data-testid^="listing-card-"]');
@@ -58,6 +58,23 @@ test('the feed reads its first rows while the splash shows, once, and the sign-i
   expect(timing.lookups.every((at) => at > timing.rows)).toBe(true);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('log-out')).toBeVisible();
+});
+
+test('the page shows the splash before the app\'s code has arrived, and the app takes its place', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openAs(page, '/home', english, undefined, 'commit');
+  const logo = page.locator('#splash img');
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await shot(page, 'startup-page-splash');
+  release();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 });
 
 for (const [language, choice] of [

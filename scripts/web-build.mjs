@@ -37,6 +37,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('The web build failed.');
   addPreloadHints(join(root, 'dist'), firstReadsOrigin());
+  addSplash(join(root, 'dist'));
   precompress(join(root, 'dist'));
 }
 
@@ -76,6 +77,34 @@ export function addPreloadHints(dir, readsOrigin) {
     ...fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`),
   ];
   writeFileSync(page, html.replace('</title>', `</title>\n    ${hints.join('\n    ')}`));
+}
+
+/**
+ * The splash drawn by the page itself, so that the logo shows from the page's first paint
+ * rather than once the app's code has arrived and run: the same picture and logo as the app's
+ * splash screen (src/navigation/SplashScreen.tsx), which takes its place when the app draws
+ * and waits only what is left of its 900 ms (src/navigation/splashWait.ts).
+ */
+export function addSplash(dir) {
+  const page = join(dir, 'index.html');
+  const pictures = files(join(dir, 'assets'), (name) => name.endsWith('.png'));
+  const picture = (name) => {
+    const found = pictures.find((path) => path.split(/[\\/]/).at(-1).startsWith(`${name}.`));
+    if (!found) throw new Error(`The web build has no ${name} picture for the splash.`);
+    return `/assets/${found.split('\\').join('/')}`;
+  };
+  const style = [
+    '<style id="splash-style">',
+    // the margin that React Native for Web's own styles take off once the app runs
+    '      body { margin: 0; }',
+    `      #splash { flex: 1; display: flex; align-items: center; justify-content: center; padding: 5%; background: #fff url("${picture('BackgroundImage')}") center / cover no-repeat; }`,
+    '      #splash img { width: 100px; height: 100px; object-fit: contain; }',
+    '    </style>',
+  ].join('\n');
+  const splash = `<div id="root"><div id="splash" data-testid="splash"><img src="${picture('appnewlogo')}" alt=""></div></div>`;
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('<div id="root"></div>')) throw new Error('The web page has no empty root element for the splash.');
+  writeFileSync(page, html.replace('</head>', `\n    ${style}\n  </head>`).replace('<div id="root"></div>', splash));
 }
 
 /** Kinds of file the backend serves compressed (backend/src/static.ts). */

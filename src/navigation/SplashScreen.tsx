@@ -7,8 +7,9 @@ import { dropFeedFirstReads } from '../screens/feedFirstReads';
 import { accountReady, onAuthStateChanged } from '../store/ListingStore';
 import { BackgroundPicture } from '../ui/BackgroundPicture';
 import type { RootScreenProps } from './routes';
+import { splashWaitMs } from './splashWait';
 
-/** How long the logo shows before the splash asks who is signed in. */
+/** How long the logo shows, from when it first showed, before the splash asks who is signed in. */
 export const SPLASH_DELAY_MS = 900;
 
 export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) {
@@ -67,7 +68,7 @@ export default function SplashScreen({ navigation }: RootScreenProps<'splash'>) 
     const timer = setTimeout(() => {
       if (chosen === undefined) decideWhenChosen = decide;
       else decide();
-    }, SPLASH_DELAY_MS);
+    }, splashWaitMs(SPLASH_DELAY_MS));
 
     return () => {
       active = false;

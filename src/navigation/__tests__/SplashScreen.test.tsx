@@ -7,6 +7,7 @@ import { Strings } from '../../localization/Strings';
 import { startFeedFirstReads, takeFeedFirstReads } from '../../screens/feedFirstReads';
 import { accountReady, getAllCars, onAuthStateChanged, type AuthUser } from '../../store/ListingStore';
 import SplashScreen from '../SplashScreen';
+import * as splashWait from '../splashWait';
 
 jest.mock('../../store/ListingStore', () => ({ onAuthStateChanged: jest.fn(), accountReady: jest.fn(), getAllCars: jest.fn() }));
 
@@ -83,6 +84,15 @@ describe('SplashScreen routing (store stubbed)', () => {
   it('asks for the auth state only after 900 ms', async () => {
     await showSplash();
     act(() => jest.advanceTimersByTime(899));
+    expect(subscribe).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(subscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits only what is left of the 900 ms when the page showed the logo before the app drew', async () => {
+    jest.spyOn(splashWait, 'splashWaitMs').mockReturnValue(300);
+    await showSplash();
+    act(() => jest.advanceTimersByTime(299));
     expect(subscribe).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(subscribe).toHaveBeenCalledTimes(1);
