@@ -4,12 +4,13 @@
 // (1.6 Mbps down, 750 kbps up, 150 ms round trips), and on a fast link (the network as it is),
 // where what counts is the time beyond the splash's fixed 900 ms. The same is measured for a
 // bare Expo app with a stack navigator and the Firebase SDK that lists ten ads
-// (scripts/phone-baseline), served the same way by the same backend. Markets: the demo market,
-// and markets of N ads (scripts/market.ts). Also printed: the JavaScript each app fetches before
-// its first rows, and all of it, in gzip bytes.
+// (scripts/phone-baseline), served the same way by the backend, each app from its own copy of
+// the same market, their visits taking turns. Markets: the demo market, and markets of N ads
+// (scripts/market.ts). Also printed: the JavaScript each app fetches before its first rows, and
+// all of it, in gzip bytes.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -123,33 +124,48 @@ async function main() {
   const firstLoad = new Map<string, Set<string>>(apps.map((app) => [app.name, new Set<string>()]));
   try {
     for (const market of MARKETS) {
+      // each app has a copy of the market of its own, so that both are served at once and
+      // their visits alternate: a slower spell of the machine weighs on both alike
       const dataDir = mkdtempSync(join(tmpdir(), 'vennuro-phone-'));
+      const copies: string[] = [];
       try {
         if (market !== 'demo') fillMarket(dataDir, Number(market), 'phone-bench');
-        for (const link of ['phone', 'fast'] as const) {
-          const medians: number[] = [];
-          for (const app of apps) {
-            const server = await startServer({ port: 0, dataDir, seed: market === 'demo', quiet: true, distDir: app.dist });
-            try {
-              const origin = `http://127.0.0.1:${server.port}`;
-              // one unmeasured visit: the server's first answers (the seed, its caches) are not the link's
-              await firstRows(browser, origin, app, link);
-              const times: number[] = [];
-              for (let run = 0; run < RUNS; run += 1) {
-                const visit = await firstRows(browser, origin, app, link);
-                times.push(visit.ms);
-                for (const script of visit.scripts) firstLoad.get(app.name)!.add(script);
-              }
-              console.log(`${market} market, ${link} link, ${app.name}: ${times.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s`);
-              medians.push(median(times));
-            } finally {
-              await server.close();
+        else await (await startServer({ port: 0, dataDir, seed: true, quiet: true, distDir: apps[0].dist })).close();
+        const servers = await Promise.all(
+          apps.map((app, at) => {
+            const dir = at === 0 ? dataDir : mkdtempSync(join(tmpdir(), 'vennuro-phone-'));
+            if (at > 0) {
+              cpSync(dataDir, dir, { recursive: true });
+              copies.push(dir);
             }
+            return startServer({ port: 0, dataDir: dir, seed: false, quiet: true, distDir: app.dist });
+          }),
+        );
+        try {
+          const origins = servers.map((server) => `http://127.0.0.1:${server.port}`);
+          for (const link of ['phone', 'fast'] as const) {
+            // one unmeasured visit each: the server's first answers (its caches) are not the link's
+            for (const [at, app] of apps.entries()) await firstRows(browser, origins[at], app, link);
+            const times: number[][] = apps.map(() => []);
+            for (let run = 0; run < RUNS; run += 1) {
+              // the order alternates too, so that neither always follows the other
+              const order = run % 2 === 0 ? [0, 1] : [1, 0];
+              for (const at of order) {
+                const visit = await firstRows(browser, origins[at], apps[at], link);
+                times[at].push(visit.ms);
+                for (const script of visit.scripts) firstLoad.get(apps[at].name)!.add(script);
+              }
+            }
+            for (const [at, app] of apps.entries()) {
+              console.log(`${market} market, ${link} link, ${app.name}: ${times[at].map((ms) => (ms / 1000).toFixed(2)).join(', ')} s`);
+            }
+            results.push({ market, link, app: median(times[0]), baseline: median(times[1]) });
           }
-          results.push({ market, link, app: medians[0], baseline: medians[1] });
+        } finally {
+          await Promise.all(servers.map((server) => server.close()));
         }
       } finally {
-        rmSync(dataDir, { recursive: true, force: true });
+        for (const dir of [dataDir, ...copies]) rmSync(dir, { recursive: true, force: true });
       }
     }
     console.log('');
