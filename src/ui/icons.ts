@@ -1,5 +1,6 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -43,3 +44,12 @@ export const glyphs = {
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof glyphs;
+
+/** What an icon of the app is drawn with (src/ui/Icon.tsx, and Icon.web.tsx in a browser). */
+export type IconProps = {
+  name: GlyphName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
