@@ -54,6 +54,8 @@ for (const language of ['en', 'ar'] as const) {
     expect(await violations(page), 'car search').toEqual([]);
     await page.getByTestId('car-search-new').getByTestId('search-brand').click();
     await expect(page.getByTestId('search-brand-search')).toBeVisible();
+    // the list is a dialog once it has faded in; while it fades it is not one yet
+    await expect(page.getByRole('dialog')).toBeVisible();
     expect(await violations(page), 'brand list').toEqual([]);
 
     for (const screen of ['login', 'register', 'ForgotPassword']) {
