@@ -6,10 +6,10 @@
 import { adCollections, keywordsToWrite } from '../../../functions/src/adKeywords';
 import { foldingVersion } from '../../../shared/keywords';
 import type { DocumentStore } from './documents';
+import { rewriteAds } from './rewriteAds';
 import { toPlain, type Fields } from './values';
 
 const DONE = 'keywords_filled';
-const BATCH = 500;
 
 function plain(fields: Fields): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, toPlain(value)]));
@@ -30,24 +30,7 @@ export function withKeywords(coll: string, fields: Fields): Fields {
 export function fillKeywords(docs: DocumentStore, transaction: (work: () => void) => void, time: () => string): number {
   const mark = `folding ${foldingVersion}`;
   if (docs.meta(DONE) === mark) return 0;
-  let filled = 0;
-  for (const coll of adCollections) {
-    let after = '';
-    for (;;) {
-      const page = docs.page(coll, after, BATCH);
-      if (page.length === 0) break;
-      transaction(() => {
-        const now = time();
-        for (const doc of page) {
-          const fields = withKeywords(coll, doc.fields);
-          if (fields === doc.fields) continue;
-          docs.put({ coll, id: doc.id }, fields, now);
-          filled += 1;
-        }
-      });
-      after = page[page.length - 1].id;
-    }
-  }
+  const filled = rewriteAds(docs, transaction, time, withKeywords);
   docs.setMeta(DONE, mark);
   return filled;
 }
