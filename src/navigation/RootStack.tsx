@@ -65,6 +65,18 @@ function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * A blue header with the back button, titled by `title`, which is read on every draw of the
+ * header so that the title follows the language in force.
+ */
+function backHeader(title: () => string) {
+  return ({ navigation }: { navigation: Parameters<typeof goBackOrHome>[0] }) => ({
+    ...blueHeader,
+    title: title(),
+    headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+  });
+}
+
 export default function RootStack() {
   return (
     <Stack.Navigator initialRouteName="splash">
@@ -84,10 +96,7 @@ export default function RootStack() {
         name="home_detail"
         component={ListingDetailScreen}
         options={({ navigation, route }) => ({
-          ...blueHeader,
-          // Read on every draw of the header, so the title follows the language in force.
-          title: Strings.detailTitle,
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+          ...backHeader(() => Strings.detailTitle)({ navigation }),
           headerRight: () => (
             <IconButton
               name="ios-share-social-outline"
@@ -105,28 +114,18 @@ export default function RootStack() {
       <Stack.Screen
         name="edit_ad"
         component={EditListingScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: Strings.editAd,
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => Strings.editAd)}
       />
       <Stack.Screen
         name="moderation"
         component={ModerationScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: Strings.moderation,
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => Strings.moderation)}
       />
       <Stack.Screen
         name="seller"
         component={SellerScreen}
         options={({ navigation, route }) => ({
-          ...blueHeader,
-          title: followText('sellerTitle'),
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
+          ...backHeader(() => followText('sellerTitle'))({ navigation }),
           headerRight: () => (
             <IconButton
               name="ios-share-social-outline"
@@ -143,38 +142,22 @@ export default function RootStack() {
       <Stack.Screen
         name="delete_account"
         component={DeleteAccountScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: Strings.deleteAccount,
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => Strings.deleteAccount)}
       />
       <Stack.Screen
         name="alerts"
         component={AlertsScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: followText('alerts'),
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => followText('alerts'))}
       />
       <Stack.Screen
         name="saved_searches"
         component={SavedSearchesScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: followText('savedSearches'),
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => followText('savedSearches'))}
       />
       <Stack.Screen
         name="saved_search"
         component={SavedSearchResultsScreen}
-        options={({ navigation }) => ({
-          ...blueHeader,
-          title: followText('savedSearches'),
-          headerLeft: () => <BackButton onPress={() => goBackOrHome(navigation)} />,
-        })}
+        options={backHeader(() => followText('savedSearches'))}
       />
       <Stack.Screen
         name="home"
