@@ -1,40 +1,12 @@
 // The script that gives a production project's older ads their `hidden` flag, run against the
 // official Cloud Firestore emulator as it would run against a project, with firestore.rules
 // loaded to show what the flag opens: the lists of shown ads.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { fillHidden } from '../../../scripts/fill-hidden';
-import { emulatorBinary, startEmulator, type RunningEmulator } from '../../../rules/__tests__/targets';
 import { fromPlain, toPlain, type Fields } from '../firestore/values';
+import { emulatorProject } from './emulatorProject';
 
-const project = 'demo-fill-hidden';
-const root = `projects/${project}/databases/(default)/documents`;
-let emulator: RunningEmulator | undefined;
-let base = '';
-
-beforeAll(async () => {
-  const binary = emulatorBinary();
-  if (!binary) throw new Error('The Cloud Firestore emulator (gcloud\'s cloud-firestore-emulator) is not installed.');
-  emulator = await startEmulator(binary, project);
-  base = `http://127.0.0.1:${emulator.port}`;
-  const rules = readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8');
-  const loaded = await fetch(`${base}/emulator/v1/projects/${project}:securityRules`, {
-    method: 'PUT',
-    body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
-  });
-  expect(loaded.ok).toBe(true);
-}, 60_000);
-
-afterAll(() => emulator?.stop());
-
-async function call(method: string, body: unknown, token = 'owner'): Promise<Response> {
-  return fetch(`${base}/v1/${root}${method}`, {
-    method: 'POST',
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const emulator = emulatorProject('demo-fill-hidden', { rules: true });
+const { project, root, send: call } = emulator;
 
 const fieldsOf = (plain: Record<string, unknown>) => (fromPlain(plain) as { mapValue: { fields: Fields } }).mapValue.fields;
 
@@ -65,14 +37,14 @@ it('flags every ad without the flag, across pages: hidden ones true without the 
   for (const [id, plain] of old) expect((await call(':commit', { writes: [{ update: { name: `${root}/generalItems/${id}`, fields: fieldsOf(plain) } }] })).ok).toBe(true);
   expect(await shownToGuests('generalItems')).toEqual(['sofa']);
 
-  expect(await fillHidden({ base, project, token: 'owner', dryRun: true })).toEqual({ read: 308, filled: 307, left: [] });
+  expect(await fillHidden({ base: emulator.base, project, token: 'owner', dryRun: true })).toEqual({ read: 308, filled: 307, left: [] });
   expect(await shownToGuests('generalItems')).toEqual(['sofa']);
 
-  expect(await fillHidden({ base, project, token: 'owner' })).toEqual({ read: 308, filled: 307, left: [] });
+  expect(await fillHidden({ base: emulator.base, project, token: 'owner' })).toEqual({ read: 308, filled: 307, left: [] });
   expect(await stored('generalItems', 'scam')).toEqual({ title: 'Cheap phone', hiddenAt: 5, hiddenReasons: ['scam'], hidden: true });
   expect(await stored('carsItems', 'car304')).toEqual({ carBrand: 'Kia', created: 304, hidden: false });
   expect((await shownToGuests('generalItems')).sort()).toEqual(['lamp', 'sofa']);
   expect(await shownToGuests('carsItems')).toHaveLength(305);
 
-  expect(await fillHidden({ base, project, token: 'owner' })).toEqual({ read: 308, filled: 0, left: [] });
+  expect(await fillHidden({ base: emulator.base, project, token: 'owner' })).toEqual({ read: 308, filled: 0, left: [] });
 }, 60_000);

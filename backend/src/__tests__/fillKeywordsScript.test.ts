@@ -3,32 +3,11 @@
 // a project.
 import { listingKeywords } from '../../../shared/keywords';
 import { fillKeywords } from '../../../scripts/fill-keywords';
-import { emulatorBinary, startEmulator, type RunningEmulator } from '../../../rules/__tests__/targets';
 import { fromPlain, toPlain, type Fields } from '../firestore/values';
+import { emulatorProject } from './emulatorProject';
 
-const project = 'demo-fill';
-const root = `projects/${project}/databases/(default)/documents`;
-let emulator: RunningEmulator | undefined;
-let base = '';
-
-beforeAll(async () => {
-  const binary = emulatorBinary();
-  if (!binary) throw new Error('The Cloud Firestore emulator (gcloud\'s cloud-firestore-emulator) is not installed.');
-  emulator = await startEmulator(binary, project);
-  base = `http://127.0.0.1:${emulator.port}`;
-}, 60_000);
-
-afterAll(() => emulator?.stop());
-
-async function call(method: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${base}/v1/${root}${method}`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return reply.json();
-}
+const emulator = emulatorProject('demo-fill');
+const { project, root, call } = emulator;
 
 const fieldsOf = (plain: Record<string, unknown>) => (fromPlain(plain) as { mapValue: { fields: Fields } }).mapValue.fields;
 
@@ -65,7 +44,7 @@ it('gives every ad of both kinds without words, or with words of an earlier fold
     }
     return fetch(input, init);
   };
-  const report = await fillKeywords({ base, project, token: 'owner', fetch: editing });
+  const report = await fillKeywords({ base: emulator.base, project, token: 'owner', fetch: editing });
 
   expect(report).toEqual({ read: 323, filled: 322, left: [] });
   expect((await stored('carsItems', 'car000')).keywords).toEqual(listingKeywords(car(0)));
@@ -76,11 +55,11 @@ it('gives every ad of both kinds without words, or with words of an earlier fold
   expect((await stored('generalItems', 'filled')).keywords).toEqual(listingKeywords(lamp));
   expect((await stored('generalItems', 'refold')).keywords).toEqual(expect.arrayContaining(['طاوله', 'خشبيه']));
 
-  expect(await fillKeywords({ base, project, token: 'owner' })).toEqual({ read: 323, filled: 0, left: [] });
+  expect(await fillKeywords({ base: emulator.base, project, token: 'owner' })).toEqual({ read: 323, filled: 0, left: [] });
 }, 60_000);
 
 it('with dryRun counts the ads without words and writes nothing', async () => {
   await store('carsItems', 'later', car(500));
-  expect(await fillKeywords({ base, project, token: 'owner', dryRun: true })).toEqual({ read: 324, filled: 1, left: [] });
+  expect(await fillKeywords({ base: emulator.base, project, token: 'owner', dryRun: true })).toEqual({ read: 324, filled: 1, left: [] });
   expect((await stored('carsItems', 'later')).keywords).toBeUndefined();
 });
