@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { carFilterFields } from '../../shared/savedSearches';
 import { ListingList } from '../component/ListingList';
 import { SaveSearchButton } from '../component/SaveSearchButton';
 import { localText } from '../localization/messages';
@@ -16,32 +17,18 @@ import { colors, touchTarget } from '../ui/theme';
 import CarSearchForm from './CarSearchForm';
 import { useSearchPages, type NextPage } from './useSearchPages';
 
+/** The filter of a search the address names (a reload of its results), or null. */
+export function filterOfParams(params: Partial<Record<string, unknown>> | undefined): CarSearchFilter | null {
+  if (!params || typeof params.carType !== 'string' || params.carType === '') return null;
+  const text = (field: keyof CarSearchFilter) => (typeof params[field] === 'string' ? (params[field] as string) : '');
+  return Object.fromEntries(carFilterFields.map((field) => [field, text(field)])) as CarSearchFilter;
+}
+
 /**
  * The car search: the new-car and used-car forms under two tabs, then, once a form has
  * found ads, the list of them for good (the back action closes the whole screen), paging on
  * with the same search as it is scrolled.
  */
-const filterFields: readonly (keyof CarSearchFilter)[] = [
-  'year',
-  'typesOfGear',
-  'minPrice',
-  'maxPrice',
-  'fuelType',
-  'buyBid',
-  'countryLabel',
-  'city',
-  'carType',
-  'carBrand',
-  'model',
-];
-
-/** The filter of a search the address names (a reload of its results), or null. */
-export function filterOfParams(params: Partial<Record<string, unknown>> | undefined): CarSearchFilter | null {
-  if (!params || typeof params.carType !== 'string' || params.carType === '') return null;
-  const text = (field: keyof CarSearchFilter) => (typeof params[field] === 'string' ? (params[field] as string) : '');
-  return Object.fromEntries(filterFields.map((field) => [field, text(field)])) as CarSearchFilter;
-}
-
 export default function SearchResultsScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -59,7 +46,7 @@ export default function SearchResultsScreen() {
       show(list, next);
       setSearched({ kind: 'cars', ...filter });
       // the address names the search, so that a reload shows its results again
-      const named = Object.fromEntries(filterFields.filter((field) => filter[field] !== '').map((field) => [field, filter[field]]));
+      const named = Object.fromEntries(carFilterFields.filter((field) => filter[field] !== '').map((field) => [field, filter[field]]));
       navigation.setParams(named as never);
     },
     [show, navigation],
