@@ -65,6 +65,20 @@ function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+function ShareButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <IconButton
+      name="ios-share-social-outline"
+      size={20}
+      color={colors.white}
+      label={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.headerEnd}
+    />
+  );
+}
+
 /**
  * A blue header with the back button, titled by `title`, which is read on every draw of the
  * header so that the title follows the language in force.
@@ -98,16 +112,8 @@ export default function RootStack() {
         options={({ navigation, route }) => ({
           ...backHeader(() => Strings.detailTitle)({ navigation }),
           headerRight: () => (
-            <IconButton
-              name="ios-share-social-outline"
-              size={20}
-              color={colors.white}
-              label={localText('Share')}
-              testID="share"
-              // the ad as the screen last read it, with its title and price
-              onPress={() => void shareAd(route.params.itemId)}
-              style={styles.headerEnd}
-            />
+            // the ad as the screen last read it, with its title and price
+            <ShareButton label={localText('Share')} testID="share" onPress={() => void shareAd(route.params.itemId)} />
           ),
         })}
       />
@@ -127,14 +133,10 @@ export default function RootStack() {
         options={({ navigation, route }) => ({
           ...backHeader(() => followText('sellerTitle'))({ navigation }),
           headerRight: () => (
-            <IconButton
-              name="ios-share-social-outline"
-              size={20}
-              color={colors.white}
+            <ShareButton
               label={followText('shareSeller')}
               testID="share-seller"
               onPress={() => void shareLink(`/seller/${encodeURIComponent(route.params.sellerId)}`, followText('sellerTitle'))}
-              style={styles.headerEnd}
             />
           ),
         })}
